@@ -1,0 +1,35 @@
+import type { Database } from './db/types';
+import type { Keys } from './keys';
+
+export interface BackendSettings {
+  /** Address clients use to reach this backend, e.g. http://127.0.0.1:54321 */
+  publicUrl: string;
+  /** Data folder, or null when running in memory. */
+  dataDir: string | null;
+  autoconfirm: boolean;
+  geminiApiKey?: string;
+  geminiBaseUrl: string;
+  unsplashAccessKey?: string;
+  unsplashBaseUrl: string;
+  googleClientIds: string[];
+  googleJwksFile?: string;
+  /** Folder with the web export to serve at "/", when serving the app. */
+  webDir?: string;
+}
+
+export interface Logger {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+/** Everything a request handler may use; passed in so tests and edge functions can supply their own. */
+export interface BackendContext {
+  db: Database;
+  keys: Keys;
+  settings: BackendSettings;
+  log: Logger;
+}
+
+/** A web-standard handler for one mounted service; `path` is the part after the mount point. */
+export type ServiceHandler = (req: Request, ctx: BackendContext, path: string) => Promise<Response>;

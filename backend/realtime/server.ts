@@ -1,0 +1,18 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { BackendContext } from '../context';
+
+export interface RealtimeServer {
+  /** Takes over an HTTP upgrade on /realtime/v1/websocket. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): Promise<void>;
+}
+
+export async function startRealtime(_ctx: BackendContext): Promise<RealtimeServer> {
+  return {
+    handleUpgrade(_req, socket) {
+      socket.destroy();
+    },
+    async close() {},
+  };
+}
