@@ -1,0 +1,39 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+jest.mock('@/services/feedback', () => require('./support/feedbackMock').feedbackModule());
+
+import { StreakCelebration } from '@/components/session/StreakCelebration';
+import * as feedback from '@/services/feedback';
+import { CHEERING_LINES } from '@/services/streakCelebration';
+
+import { renderThemed } from './support/render';
+
+beforeEach(() => jest.clearAllMocks());
+
+const HABIT_INTRO = 'Research suggests repeating an action for 21 days helps form powerful new neural pathways.';
+
+test.each([
+  [0, HABIT_INTRO, "You're only 21 days away. Keep building your brain!"],
+  [1, HABIT_INTRO, "You're only 20 days away. Keep building your brain!"],
+  [20, HABIT_INTRO, "You're only 1 day away. Keep building your brain!"],
+  [21, "Congratulations! You've successfully forged a strong learning habit.", 'This consistency is now your superpower.'],
+])('streak %i shows its number and note', (streak, headline, detail) => {
+  renderThemed(<StreakCelebration streak={streak} onContinue={() => {}} />);
+  expect(screen.getByTestId('streak-count')).toHaveTextContent(String(streak));
+  expect(screen.getByText('DAY STREAK')).toBeTruthy();
+  expect(screen.getByText(headline)).toBeTruthy();
+  expect(screen.getByText(detail)).toBeTruthy();
+});
+
+test('opens with one success haptic and the click, a cheering line, and Continue', () => {
+  const onContinue = jest.fn();
+  renderThemed(<StreakCelebration streak={3} onContinue={onContinue} />);
+  expect(feedback.triggerHaptic).toHaveBeenCalledTimes(1);
+  expect(feedback.triggerHaptic).toHaveBeenCalledWith('notificationSuccess');
+  expect(feedback.playSound).toHaveBeenCalledTimes(1);
+  const cheer = screen.getByTestId('streak-cheer').props.children;
+  expect(CHEERING_LINES).toContain(cheer);
+  fireEvent.press(screen.getByText('Continue'));
+  expect(onContinue).toHaveBeenCalledTimes(1);
+  expect(feedback.triggerHaptic).toHaveBeenCalledTimes(1); // Continue has no feedback of its own
+});
