@@ -1,15 +1,26 @@
 -- What a hosted Supabase project already has before any migration runs:
 -- the API roles, the auth schema with its helper functions, and the realtime publication.
+-- Roles are cluster-wide: several databases on one server may bootstrap at the same time.
 do $$
+declare
+  r text;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
+  foreach r in array array['anon', 'authenticated', 'service_role'] loop
+    if not exists (select 1 from pg_roles where rolname = r) then
+      begin
+        if r = 'service_role' then
+          execute format('create role %I nologin noinherit bypassrls', r);
+        else
+          execute format('create role %I nologin noinherit', r);
+        end if;
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
+  -- The connecting role switches to these per request (set local role).
+  if not (select rolsuper from pg_roles where rolname = current_user) then
+    execute format('grant anon, authenticated, service_role to %I', current_user);
   end if;
 end
 $$;
@@ -22,6 +33,7 @@ alter default privileges in schema public grant execute on functions to anon, au
 create extension if not exists pgcrypto;
 
 create schema if not exists extensions;
+grant usage on schema extensions to anon, authenticated, service_role;
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;
 

@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { BackendSettings } from './context';
+
+export interface CliOptions {
+  port: number;
+  host: string;
+  /** PGlite data folder, or ':memory:'. */
+  data: string;
+  databaseUrl?: string;
+}
+
+export class ConfigError extends Error {}
+
+const USAGE =
+  'usage: backend [--port <n>] [--host <address>] [--data <dir>|:memory:] [--database-url <postgres url>]';
+
+/** Reads the command line (and DATABASE_URL / PORT / HOST from the environment). */
+export function parseArgs(argv: string[], env: Record<string, string | undefined>): CliOptions {
+  const opts: CliOptions = {
+    port: env.PORT ? parsePort(env.PORT) : 54321,
+    host: env.HOST || '127.0.0.1',
+    data: '.data',
+    databaseUrl: env.DATABASE_URL || undefined,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
+    const value = (): string => {
+      const v = inline ?? argv[++i];
+      if (v === undefined || v === '') throw new ConfigError(`${flag} needs a value\n${USAGE}`);
+      return v;
+    };
+    switch (flag) {
+      case '--port':
+        opts.port = parsePort(value());
+        break;
+      case '--host':
+        opts.host = value();
+        break;
+      case '--data':
+        opts.data = value();
+        break;
+      case '--database-url':
+        opts.databaseUrl = value();
+        break;
+      case '--help':
+      case '-h':
+        throw new ConfigError(USAGE);
+      default:
+        throw new ConfigError(`unknown argument ${arg}\n${USAGE}`);
+    }
+  }
+  return opts;
+}
+
+function parsePort(v: string): number {
+  const n = Number(v);
+  if (!/^\d+$/.test(v) || n > 65535) throw new ConfigError(`invalid port: ${v}`);
+  return n;
+}
+
+function flag(v: string | undefined, fallback: boolean): boolean {
+  if (v === undefined || v === '') return fallback;
+  return !/^(0|false|no|off)$/i.test(v.trim());
+}
+
+/** Settings from the environment; publicUrl is filled in once the port is known. */
+export function settingsFromEnv(env: Record<string, string | undefined>, dataDir: string | null): BackendSettings {
+  return {
+    publicUrl: env.PUBLIC_URL || '',
+    dataDir,
+    autoconfirm: flag(env.AUTH_AUTOCONFIRM, true),
+    geminiApiKey: env.GEMINI_API_KEY || undefined,
+    geminiBaseUrl: (env.GEMINI_BASE_URL || 'https://generativelanguage.googleapis.com').replace(/\/+$/, ''),
+    unsplashAccessKey: env.UNSPLASH_ACCESS_KEY || undefined,
+    unsplashBaseUrl: (env.UNSPLASH_BASE_URL || 'https://api.unsplash.com').replace(/\/+$/, ''),
+    googleClientIds: (env.GOOGLE_CLIENT_IDS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    googleJwksFile: env.GOOGLE_JWKS_FILE || undefined,
+    webDir: env.WEB_DIR || undefined,
+  };
+}
+
+export const SECRET_FILE = 'jwt-secret';
+
+/**
+ * JWT_SECRET from the environment; otherwise the one kept in the data folder (created once,
+ * readable by the owner only); in memory a fresh random secret per run.
+ */
+export async function loadJwtSecret(env: Record<string, string | undefined>, dataDir: string | null): Promise<string> {
+  const fromEnv = env.JWT_SECRET;
+  if (fromEnv !== undefined && fromEnv !== '') {
+    if (fromEnv.length < 32) throw new ConfigError('JWT_SECRET must be at least 32 characters');
+    return fromEnv;
+  }
+  if (!dataDir) return randomBytes(32).toString('hex');
+  const file = path.join(dataDir, SECRET_FILE);
+  try {
+    const stored = (await readFile(file, 'utf8')).trim();
+    if (stored.length >= 32) {
+      await chmod(file, 0o600).catch(() => {});
+      return stored;
+    }
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  await mkdir(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  // 'wx' so two processes starting together cannot overwrite each other's secret.
+  try {
+    await writeFile(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+    return secret;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return (await readFile(file, 'utf8')).trim();
+    throw e;
+  }
+}
