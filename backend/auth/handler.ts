@@ -1,4 +1,132 @@
-import type { ServiceHandler } from '../context';
+import type { BackendContext, ServiceHandler } from '../context';
+import { updateUser } from './account';
+import { clientKey } from './client';
+import { AuthError, badRequest, errorReply, tooManyRequests } from './errors';
+import { idTokenGrant } from './google';
+import { bearerToken, readJsonObject } from './http';
+import type { RateLimiter } from './ratelimit';
+import { endSessions, refreshGrant, requireCaller, type LogoutScope } from './sessions';
+import { passwordGrant } from './signin';
+import { resend, signUp } from './signup';
+import { authState, type AuthState } from './state';
+import { verifyApiKey } from './tokens';
+import { loadUserJson } from './users';
+import { verifyFromLink } from './verify';
 
-export const handleAuth: ServiceHandler = async () =>
-  Response.json({ code: 501, error_code: 'not_implemented', msg: 'Not implemented' }, { status: 501 });
+const json = (body: unknown, status = 200) => Response.json(body, { status });
+
+function limit(limiter: RateLimiter, req: Request): void {
+  const waitMs = limiter.hit(clientKey(req));
+  if (waitMs > 0) {
+    const seconds = Math.ceil(waitMs / 1000);
+    throw tooManyRequests('over_request_rate_limit', `Too many requests. Please try again in ${seconds} seconds.`);
+  }
+}
+
+async function checkApiKey(req: Request, url: URL, ctx: BackendContext, state: AuthState): Promise<void> {
+  const key = req.headers.get('apikey') ?? url.searchParams.get('apikey');
+  if (!key) throw new AuthError(401, 'no_api_key', 'No API key found in request');
+  if (!(await verifyApiKey(key, ctx.keys.secret, state.now()))) {
+    throw new AuthError(401, 'invalid_api_key', 'Invalid API key');
+  }
+}
+
+async function token(req: Request, url: URL, ctx: BackendContext, state: AuthState): Promise<Response> {
+  const grant = url.searchParams.get('grant_type');
+  const body = await readJsonObject(req);
+  switch (grant) {
+    case 'password':
+      limit(state.signIn, req);
+      return json(await passwordGrant(ctx, state, body));
+    case 'id_token':
+      limit(state.signIn, req);
+      return json(await idTokenGrant(ctx, state, body));
+    case 'refresh_token': {
+      limit(state.refresh, req);
+      const refresh = body.refresh_token;
+      if (typeof refresh !== 'string' || refresh === '') {
+        throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      }
+      return json(await refreshGrant(ctx, state, refresh));
+    }
+    default:
+      throw badRequest('unsupported_grant_type', 'unsupported_grant_type');
+  }
+}
+
+function settingsJson(ctx: BackendContext): Record<string, unknown> {
+  return {
+    external: { email: true, phone: false, google: ctx.settings.googleClientIds.length > 0, anonymous_users: false },
+    disable_signup: false,
+    mailer_autoconfirm: ctx.settings.autoconfirm,
+    phone_autoconfirm: false,
+    sms_provider: '',
+    saml_enabled: false,
+  };
+}
+
+const LOGOUT_SCOPES: LogoutScope[] = ['global', 'local', 'others'];
+
+async function route(req: Request, ctx: BackendContext, path: string, state: AuthState): Promise<Response> {
+  const url = new URL(req.url);
+  const method = req.method.toUpperCase();
+  const redirectTo = url.searchParams.get('redirect_to');
+
+  // The mail link is opened in a browser, which has no API key (the hosted gateway leaves it open too).
+  if (path === '/verify' && method === 'GET') return verifyFromLink(ctx, state, url);
+
+  await checkApiKey(req, url, ctx, state);
+  switch (`${method} ${path}`) {
+    case 'POST /signup': {
+      limit(state.signUp, req);
+      return json(await signUp(ctx, state, await readJsonObject(req), redirectTo));
+    }
+    case 'POST /token':
+      return token(req, url, ctx, state);
+    case 'GET /user': {
+      const caller = await requireCaller(req, ctx, state, bearerToken(req));
+      return json(await loadUserJson(ctx.db, caller.user));
+    }
+    case 'PUT /user': {
+      const caller = await requireCaller(req, ctx, state, bearerToken(req));
+      return json(await updateUser(ctx, state, caller, await readJsonObject(req), redirectTo));
+    }
+    case 'POST /logout': {
+      const scope = (url.searchParams.get('scope') ?? 'global') as LogoutScope;
+      if (!LOGOUT_SCOPES.includes(scope)) {
+        throw badRequest('validation_failed', 'Unsupported logout scope: use global, local or others');
+      }
+      const caller = await requireCaller(req, ctx, state, bearerToken(req));
+      await endSessions(ctx, caller, scope);
+      return new Response(null, { status: 204 });
+    }
+    case 'POST /resend': {
+      limit(state.resend, req);
+      return json(await resend(ctx, state, await readJsonObject(req), redirectTo));
+    }
+    case 'GET /settings':
+      return json(settingsJson(ctx));
+    default:
+      if (['/signup', '/token', '/user', '/logout', '/resend', '/settings', '/verify'].includes(path)) {
+        throw new AuthError(405, 'method_not_allowed', `Method ${method} is not allowed on ${path}`);
+      }
+      throw new AuthError(404, 'not_found', 'Not found');
+  }
+}
+
+/** The GoTrue subset mounted at /auth/v1. Errors use the legacy shape; bad input never gives a 5xx. */
+export const handleAuth: ServiceHandler = async (req, ctx, path) => {
+  const state = authState(ctx);
+  try {
+    return await route(req, ctx, path, state);
+  } catch (e) {
+    if (e instanceof AuthError) return errorReply(e);
+    ctx.log.error('auth: unexpected failure', e instanceof Error ? e.message : e);
+    return errorReply(
+      new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'),
+    );
+  }
+};
+
+export { configureAuth, outboxOf } from './state';
+export { AUTH_SCHEMA_SQL, applyAuthSchema } from './schema';

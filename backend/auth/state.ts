@@ -1,0 +1,128 @@
+import type { BackendContext } from '../context';
+import type { Database } from '../db/types';
+import { IntervalLimiter, RateLimiter, type Limit } from './ratelimit';
+
+export interface AuthLimits {
+  /** Password and ID-token sign-ins per client. */
+  signIn: Limit;
+  /** Sign-ups per client. */
+  signUp: Limit;
+  /** Refresh grants per client. */
+  refresh: Limit;
+  /** Confirmation resends per client. */
+  resend: Limit;
+  /** Minimum time between two mails to one address. */
+  mailIntervalMs: number;
+}
+
+export interface AuthOptions {
+  /** Clock in ms; every expiry, window and limit reads it. */
+  now: () => number;
+  limits: AuthLimits;
+  accessTokenSeconds: number;
+  /** A replay of a just-rotated refresh token inside this window gets the same new pair. */
+  refreshReuseSeconds: number;
+  /** How long a confirmation link stays valid. */
+  confirmationSeconds: number;
+}
+
+export const FIVE_MINUTES = 5 * 60 * 1000;
+
+export const DEFAULT_AUTH_OPTIONS: AuthOptions = {
+  now: () => Date.now(),
+  limits: {
+    signIn: { max: 30, windowMs: FIVE_MINUTES },
+    signUp: { max: 30, windowMs: FIVE_MINUTES },
+    refresh: { max: 150, windowMs: FIVE_MINUTES },
+    resend: { max: 30, windowMs: FIVE_MINUTES },
+    mailIntervalMs: 60 * 1000,
+  },
+  accessTokenSeconds: 3600,
+  refreshReuseSeconds: 10,
+  confirmationSeconds: 24 * 3600,
+};
+
+/** One mail the backend "sent": written to the outbox folder and kept here. */
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  /** The confirmation link inside the mail. */
+  link: string;
+  kind: 'signup' | 'email_change';
+  sentAt: string;
+  /** The .eml file, when the backend has a data folder. */
+  file?: string;
+}
+
+const OUTBOX_KEEP = 200;
+
+export class AuthState {
+  readonly signIn: RateLimiter;
+  readonly signUp: RateLimiter;
+  readonly refresh: RateLimiter;
+  readonly resend: RateLimiter;
+  readonly mail: IntervalLimiter;
+  readonly outbox: OutboxMail[] = [];
+
+  constructor(readonly options: AuthOptions) {
+    const { limits, now } = options;
+    this.signIn = new RateLimiter(limits.signIn, now);
+    this.signUp = new RateLimiter(limits.signUp, now);
+    this.refresh = new RateLimiter(limits.refresh, now);
+    this.resend = new RateLimiter(limits.resend, now);
+    this.mail = new IntervalLimiter(limits.mailIntervalMs, now);
+  }
+
+  now(): number {
+    return this.options.now();
+  }
+
+  remember(mail: OutboxMail): void {
+    this.outbox.push(mail);
+    if (this.outbox.length > OUTBOX_KEEP) this.outbox.splice(0, this.outbox.length - OUTBOX_KEEP);
+  }
+}
+
+// One state per backend instance; the database object identifies the instance.
+const states = new WeakMap<Database, AuthState>();
+
+function dbOf(target: BackendContext | Database): Database {
+  return 'db' in target ? target.db : target;
+}
+
+export function authState(target: BackendContext | Database): AuthState {
+  const db = dbOf(target);
+  let s = states.get(db);
+  if (!s) {
+    s = new AuthState(DEFAULT_AUTH_OPTIONS);
+    states.set(db, s);
+  }
+  return s;
+}
+
+export interface AuthOverrides {
+  now?: () => number;
+  limits?: Partial<AuthLimits>;
+  accessTokenSeconds?: number;
+  refreshReuseSeconds?: number;
+  confirmationSeconds?: number;
+}
+
+/** Replaces the auth state of one backend (fresh limit counters and outbox), e.g. a test clock. */
+export function configureAuth(target: BackendContext | Database, overrides: AuthOverrides): AuthState {
+  const options: AuthOptions = {
+    ...DEFAULT_AUTH_OPTIONS,
+    ...overrides,
+    now: overrides.now ?? DEFAULT_AUTH_OPTIONS.now,
+    limits: { ...DEFAULT_AUTH_OPTIONS.limits, ...overrides.limits },
+  };
+  const s = new AuthState(options);
+  states.set(dbOf(target), s);
+  return s;
+}
+
+/** Mails written so far by this backend (newest last). */
+export function outboxOf(target: BackendContext | Database): readonly OutboxMail[] {
+  return authState(target).outbox;
+}

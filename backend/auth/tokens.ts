@@ -1,0 +1,76 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+
+const ENCODER = new TextEncoder();
+
+export function sha256Hex(s: string): string {
+  return createHash('sha256').update(s, 'utf8').digest('hex');
+}
+
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** A fresh secret for a link or a new session's first refresh token. */
+export function randomToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/**
+ * The refresh token that replaces `parent`. Derived (keyed with the JWT secret) rather than random,
+ * so a replay of the parent inside the reuse window can be answered with the same token while only
+ * hashes are stored.
+ */
+export function childRefreshToken(parent: string, secret: string): string {
+  return createHmac('sha256', secret).update('refresh-rotation\0' + parent, 'utf8').digest('base64url');
+}
+
+/** Signs claims as they are (iat and exp included); the same claims always give the same token. */
+export function signAccessToken(claims: Record<string, unknown>, secret: string): Promise<string> {
+  return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(ENCODER.encode(secret));
+}
+
+export interface AccessClaims {
+  sub: string;
+  session_id: string;
+  role: string;
+  exp: number;
+  [key: string]: unknown;
+}
+
+export type AccessCheck =
+  | { ok: true; claims: AccessClaims }
+  | { ok: false; reason: string };
+
+/** Verifies a user access token signed with our secret: HS256, unexpired, with sub and session_id. */
+export async function verifyAccessToken(token: string, secret: string, nowMs: number): Promise<AccessCheck> {
+  try {
+    const { payload } = await jwtVerify(token, ENCODER.encode(secret), {
+      algorithms: ['HS256'],
+      currentDate: new Date(nowMs),
+      requiredClaims: ['exp'],
+    });
+    if (typeof payload.sub !== 'string' || payload.sub === '') return { ok: false, reason: 'missing sub claim' };
+    if (typeof payload.session_id !== 'string') return { ok: false, reason: 'missing session_id claim' };
+    return { ok: true, claims: payload as AccessClaims };
+  } catch (e) {
+    if (e instanceof joseErrors.JWTExpired) return { ok: false, reason: 'token is expired' };
+    if (e instanceof joseErrors.JWSSignatureVerificationFailed) return { ok: false, reason: 'signature is invalid' };
+    return { ok: false, reason: 'token is malformed' };
+  }
+}
+
+/** The anon key, the service key, or any other anon / service-role JWT signed with our secret. */
+export async function verifyApiKey(token: string, secret: string, nowMs: number): Promise<boolean> {
+  try {
+    const { payload } = await jwtVerify(token, ENCODER.encode(secret), {
+      algorithms: ['HS256'],
+      currentDate: new Date(nowMs),
+    });
+    return payload.role === 'anon' || payload.role === 'service_role';
+  } catch {
+    return false;
+  }
+}
