@@ -1,0 +1,21 @@
+/** The notification set-up both platforms provide; each side is checked against it with `satisfies`. */
+
+/** The reminder channel (Android). */
+export const ANDROID_CHANNEL_ID = 'daily_reminders_channel';
+export const ANDROID_CHANNEL_NAME = 'Daily Learning Reminders';
+export const VIBRATION_PATTERN = [0, 250, 250, 250];
+export const LIGHT_COLOR = '#FF231F7C';
+
+export const PERMISSION_ALERT_TITLE = 'Permissions Required';
+export const PERMISSION_ALERT_MESSAGE = 'Please enable notifications in settings to receive reminders.';
+
+export interface NotificationsService {
+  /** Foreground presentation and the reminder channel; does not wait for the channel. */
+  configureNotifications(): void;
+  /** True when the app may notify; asks when not yet decided. */
+  requestPermissionsAsync(): Promise<boolean>;
+  /** The device's push token, or undefined. */
+  registerForPushNotificationsAsync(): Promise<string | undefined>;
+  /** Cancels every scheduled notification of the app. */
+  cancelAllScheduledNotificationsAsync(): Promise<void>;
+}

@@ -1,0 +1,62 @@
+/**
+ * The one backend client, created when this module is first loaded.
+ * The session lives in the device store, is refreshed automatically and survives restarts.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { AppState, Platform } from 'react-native';
+
+import { tryGetConfig } from '@/services/config';
+
+function createBackendClient(): SupabaseClient {
+  const result = tryGetConfig();
+  if (!result.ok) {
+    // Without settings the app shows its configuration error screen; any call that still
+    // reaches the client fails with the same clear error instead of a network mystery.
+    const error = result.error;
+    return new Proxy({} as SupabaseClient, {
+      get() {
+        throw error;
+      },
+    });
+  }
+  const { supabaseUrl, supabaseAnonKey } = result.config;
+  return createClient(supabaseUrl, supabaseAnonKey, {
+    auth: {
+      storage: AsyncStorage,
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
+  });
+}
+
+export type { Session, User } from '@supabase/supabase-js';
+
+export const supabase: SupabaseClient = createBackendClient();
+
+// On a phone, refresh tokens only while the app is in the foreground (as supabase-js
+// recommends for React Native); the web client follows page visibility by itself.
+if (Platform.OS !== 'web' && tryGetConfig().ok) {
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') {
+      supabase.auth.startAutoRefresh();
+    } else {
+      supabase.auth.stopAutoRefresh();
+    }
+  });
+}
+
+/**
+ * The signed-in user as the authentication service confirms it, or null
+ * (no session, an ended session, or a failed request).
+ */
+export async function getSignedInUser(): Promise<User | null> {
+  try {
+    const { data, error } = await supabase.auth.getUser();
+    if (error || !data?.user) return null;
+    return data.user;
+  } catch {
+    return null;
+  }
+}
