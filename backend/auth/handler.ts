@@ -6,6 +6,7 @@ import { idTokenGrant } from './google';
 import { bearerToken, readJsonObject } from './http';
 import type { RateLimiter } from './ratelimit';
 import { endSessions, refreshGrant, requireCaller, type LogoutScope } from './sessions';
+import { ensureAuthSchema } from './schema';
 import { passwordGrant } from './signin';
 import { resend, signUp } from './signup';
 import { authState, type AuthState } from './state';
@@ -118,6 +119,7 @@ async function route(req: Request, ctx: BackendContext, path: string, state: Aut
 export const handleAuth: ServiceHandler = async (req, ctx, path) => {
   const state = authState(ctx);
   try {
+    await ensureAuthSchema(ctx.db, state);
     return await route(req, ctx, path, state);
   } catch (e) {
     if (e instanceof AuthError) return errorReply(e);

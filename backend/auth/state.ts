@@ -64,6 +64,8 @@ export class AuthState {
   readonly resend: RateLimiter;
   readonly mail: IntervalLimiter;
   readonly outbox: OutboxMail[] = [];
+  /** Set once the auth columns are known to exist in this backend's database. */
+  schemaReady: Promise<void> | null = null;
 
   constructor(readonly options: AuthOptions) {
     const { limits, now } = options;

@@ -3,7 +3,6 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { BackendSettings } from '../context';
 import { startBackend, type StartBackendOptions, type TestBackendHandle } from '../testing';
-import { applyAuthSchema } from './schema';
 import { configureAuth, type AuthLimits, type AuthState } from './state';
 
 export class TestClock {
@@ -24,8 +23,6 @@ export async function startAuthBackend(
 ): Promise<AuthTestBackend> {
   const { limits, ...rest } = opts;
   const be = await startBackend(rest);
-  // Idempotent; also run by the migration step once it applies the auth schema itself.
-  await applyAuthSchema(be.ctx.db);
   const clock = new TestClock();
   const auth = configureAuth(be.ctx, { now: clock.now, limits });
   return Object.assign(be, { clock, auth });
