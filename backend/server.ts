@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { findService } from './app';
 import type { BackendContext } from './context';
 import { startRealtime, type RealtimeServer } from './realtime/server';
+import { serveWebExport } from './web/static';
 
 /** Largest request body accepted, in bytes. */
 export const BODY_LIMIT = 1024 * 1024;
@@ -74,6 +75,7 @@ function preflight(req: http.IncomingMessage): Response {
 
 export function createBackendServer(ctx: BackendContext, options: ServerOptions = {}): BackendServer {
   const limit = options.bodyLimit ?? BODY_LIMIT;
+  const serveStatic = options.serveStatic ?? (ctx.settings.webDir ? serveWebExport : undefined);
   let realtime: RealtimeServer | null = null;
 
   async function route(req: http.IncomingMessage): Promise<Response> {
@@ -89,7 +91,7 @@ export function createBackendServer(ctx: BackendContext, options: ServerOptions 
       }
     }
     const service = findService(url.pathname);
-    if (!service && !options.serveStatic) {
+    if (!service && !serveStatic) {
       return jsonError(404, { message: 'no Route matched with those values' });
     }
     let body: Buffer | undefined;
@@ -123,7 +125,7 @@ export function createBackendServer(ctx: BackendContext, options: ServerOptions 
       body: body && body.length > 0 ? new Uint8Array(body) : undefined,
     });
     if (service) return service.handler(request, ctx, service.path);
-    const page = await options.serveStatic!(request, ctx);
+    const page = await serveStatic!(request, ctx);
     return page ?? jsonError(404, { message: 'no Route matched with those values' });
   }
 

@@ -1,0 +1,92 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Modal, Platform, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { PRESS_SPRING } from './pressAnimation';
+import { ScaleButton } from './ScaleButton';
+
+export interface AlertAction {
+  text: string;
+  isPrimary?: boolean;
+  onPress: () => void;
+}
+
+export interface CustomAlertProps {
+  visible: boolean;
+  title: string;
+  message: string;
+  actions: AlertAction[];
+  /** Run by the system's back action; callers hide the alert here. */
+  onDismiss: () => void;
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The app's modal alert. It never hides itself: the caller owns `visible`. */
+export function CustomAlert({ visible, title, message, actions, onDismiss }: CustomAlertProps) {
+  const theme = useTheme();
+  const scale = useRef(new Animated.Value(0.9)).current;
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (!visible) return;
+    scale.setValue(0.9);
+    opacity.setValue(0);
+    Animated.parallel([
+      Animated.spring(scale, { toValue: 1, ...PRESS_SPRING, useNativeDriver }),
+      Animated.spring(opacity, { toValue: 1, ...PRESS_SPRING, useNativeDriver }),
+    ]).start();
+  }, [visible, scale, opacity]);
+
+  if (!visible) return null;
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={onDismiss} testID="custom-alert">
+      <View style={styles.backdrop}>
+        <Animated.View
+          accessibilityRole="alert"
+          style={[
+            styles.box,
+            { backgroundColor: theme.colors.surface, opacity, transform: [{ scale }] },
+          ]}
+        >
+          <Text variant="titleLarge" style={[styles.title, { color: theme.colors.onSurface }]}>
+            {title}
+          </Text>
+          <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.onSurface }]}>
+            {message}
+          </Text>
+          {actions.length > 0 && (
+            <View style={styles.actions}>
+              {actions.map((action, index) => (
+                <ScaleButton
+                  key={`${action.text}-${index}`}
+                  mode={action.isPrimary ? 'contained' : 'text'}
+                  buttonColor={action.isPrimary ? theme.colors.primary : undefined}
+                  textColor={action.isPrimary ? theme.colors.onPrimary : theme.colors.primary}
+                  containerStyle={styles.action}
+                  onPress={action.onPress}
+                >
+                  {action.text}
+                </ScaleButton>
+              ))}
+            </View>
+          )}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: { width: '80%', borderRadius: 16, padding: 20, elevation: 6 },
+  title: { fontWeight: 'bold', fontFamily: 'Roboto-Bold', textAlign: 'center', marginBottom: 12 },
+  message: { textAlign: 'center', marginBottom: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  action: { marginLeft: 8 },
+});

@@ -1,0 +1,131 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { useCombinedFeedback } from '@/hooks/useCombinedFeedback';
+
+import { PRESS_SPRING } from './pressAnimation';
+
+export interface SegmentOption<T extends string = string> {
+  value: T;
+  label: string;
+  icon?: ComponentProps<typeof MaterialCommunityIcons>['name'];
+}
+
+export interface CustomSegmentedButtonsProps<T extends string = string> {
+  options: SegmentOption<T>[];
+  value: T;
+  onValueChange: (value: T) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A segmented switch with a highlight that slides under the selected option. */
+export function CustomSegmentedButtons<T extends string = string>({
+  options,
+  value,
+  onValueChange,
+  style,
+}: CustomSegmentedButtonsProps<T>) {
+  const theme = useTheme();
+  const feedback = useCombinedFeedback();
+  const [rowWidth, setRowWidth] = useState(0);
+  const offset = useRef(new Animated.Value(0)).current;
+  const placed = useRef(false);
+
+  const selectedIndex = options.findIndex((o) => o.value === value);
+  const optionWidth = options.length > 0 ? rowWidth / options.length : 0;
+
+  useEffect(() => {
+    if (rowWidth <= 0 || selectedIndex < 0) return;
+    const target = selectedIndex * optionWidth;
+    if (!placed.current) {
+      offset.setValue(target);
+      placed.current = true;
+    } else {
+      Animated.spring(offset, { toValue: target, ...PRESS_SPRING, useNativeDriver }).start();
+    }
+  }, [rowWidth, selectedIndex, optionWidth, offset]);
+
+  const onLayout = (e: LayoutChangeEvent) => setRowWidth(e.nativeEvent.layout.width);
+
+  const press = (key: T) => {
+    try {
+      feedback.trigger();
+    } catch (error) {
+      console.error('Error in CustomSegmentedButtons onPress:', error);
+    }
+    onValueChange(key);
+  };
+
+  return (
+    <View
+      onLayout={onLayout}
+      style={[styles.row, { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface }, style]}
+    >
+      {rowWidth > 0 && selectedIndex >= 0 && (
+        <Animated.View
+          testID="segment-highlight"
+          pointerEvents="none"
+          style={[
+            styles.highlight,
+            { width: optionWidth, backgroundColor: theme.colors.primary, transform: [{ translateX: offset }] },
+          ]}
+        />
+      )}
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            onPress={() => press(option.value)}
+            style={styles.option}
+          >
+            {option.icon && (
+              <MaterialCommunityIcons
+                name={option.icon}
+                size={20}
+                color={selected ? theme.colors.onPrimary : theme.colors.onSurfaceVariant}
+                style={styles.icon}
+              />
+            )}
+            <Text
+              style={[styles.label, { color: selected ? theme.colors.onPrimary : theme.colors.onSurface }]}
+            >
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', borderRadius: 30, borderWidth: 1, overflow: 'hidden' },
+  highlight: { position: 'absolute', top: 0, bottom: 0, left: 0, borderRadius: 30 },
+  option: {
+    flex: 1,
+    minWidth: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
+  icon: { marginRight: 6 },
+  label: { fontFamily: 'Roboto-Medium', fontWeight: '600' },
+});

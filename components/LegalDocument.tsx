@@ -1,0 +1,35 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import Markdown from 'react-native-markdown-display';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** One legal text, rendered as Markdown on a scrolling page. */
+export function LegalDocument({ text, variant }: { text: string; variant: 'stack' | 'standalone' }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const markdownStyle = {
+    body: { fontSize: 16, color: theme.colors.onBackground, fontFamily: 'Roboto' },
+    heading1: { fontFamily: 'Roboto-Bold', fontSize: 26, marginVertical: 10 },
+    heading2: { fontFamily: 'Roboto-Bold', fontSize: 20, marginTop: 16, marginBottom: 6 },
+    strong: { fontFamily: 'Roboto-Bold', fontWeight: 'bold' as const },
+    hr: { backgroundColor: theme.colors.outlineVariant, marginVertical: 16 },
+  };
+  if (variant === 'standalone') {
+    return (
+      <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.standalone}>
+        <Markdown style={markdownStyle}>{text}</Markdown>
+      </ScrollView>
+    );
+  }
+  return (
+    <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.stack}>
+      <Markdown style={markdownStyle}>{text}</Markdown>
+      <View style={{ height: insets.bottom + 20 }} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { marginHorizontal: 10 },
+  standalone: { margin: 10 },
+});

@@ -1,0 +1,65 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import { generationFraction, generationPercentText, isGenerating } from '@/hooks/useCourseDetails';
+import type { Course } from '@/services/records';
+
+/** The generation state of a course: in progress, partly done, or failed. */
+export function GenerationCards({ course }: { course: Course }) {
+  const theme = useTheme();
+  const status = course.content_generation_status;
+  const dayCount = course.course_days?.length ?? 0;
+  return (
+    <>
+      {isGenerating(course) && (
+        <Card style={styles.card} mode="contained" testID="generation-card">
+          <Card.Content>
+            <View style={styles.row}>
+              <ActivityIndicator size="small" color={theme.colors.primary} />
+              <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurface }]}>
+                {status === 'PENDING'
+                  ? 'Preparing content generation...'
+                  : 'Your course is ready to start, generation will continue in the background'}
+              </Text>
+            </View>
+            <ProgressBar
+              progress={generationFraction(course)}
+              color={theme.colors.primary}
+              style={styles.bar}
+            />
+            <Text variant="labelLarge" style={[styles.percent, { color: theme.colors.onSurface }]}>
+              {generationPercentText(course)}
+            </Text>
+          </Card.Content>
+        </Card>
+      )}
+      {status === 'PARTIALLY_COMPLETED' && dayCount > 0 && (
+        <Card style={[styles.card, { backgroundColor: '#FFF8E1' }]} mode="contained">
+          <Card.Content>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
+              Course content generation finished with some missing days. You can start the course with
+              available content.
+            </Text>
+          </Card.Content>
+        </Card>
+      )}
+      {status === 'FAILED' && (
+        <Card style={[styles.card, { backgroundColor: theme.colors.errorContainer }]} mode="contained">
+          <Card.Content>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onErrorContainer }}>
+              Failed to generate course content. No content is available.
+            </Text>
+          </Card.Content>
+        </Card>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginTop: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, marginLeft: 12 },
+  bar: { marginTop: 12, height: 8, borderRadius: 4 },
+  percent: { marginTop: 6, textAlign: 'right' },
+});

@@ -1,0 +1,51 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { TextInput, useTheme } from 'react-native-paper';
+
+import { PressableScale } from '@/components/pressAnimation';
+
+export interface InfoTextFieldProps {
+  label: string;
+  value: string;
+  onChangeText(text: string): void;
+  disabled: boolean;
+  onInfo(): void;
+  testID?: string;
+}
+
+/** An outlined text field with an info icon at its right end. */
+export function InfoTextField({ label, value, onChangeText, disabled, onInfo, testID }: InfoTextFieldProps) {
+  const theme = useTheme();
+  return (
+    <View style={styles.wrap}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        disabled={disabled}
+        multiline
+        style={[styles.input, { backgroundColor: theme.colors.surface }]}
+        contentStyle={styles.content}
+        testID={testID}
+      />
+      <PressableScale
+        pressedScale={0.9}
+        onPress={onInfo}
+        accessibilityRole="button"
+        accessibilityLabel={`About ${label}`}
+        hitSlop={8}
+        style={styles.info}
+      >
+        <MaterialIcons name="info-outline" size={24} color={theme.colors.primary} />
+      </PressableScale>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { justifyContent: 'center', marginBottom: 16 },
+  input: { fontSize: 16 },
+  content: { paddingRight: 48 },
+  info: { position: 'absolute', right: 12, top: 18 },
+});

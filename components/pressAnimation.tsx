@@ -1,0 +1,77 @@
+import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  type GestureResponderEvent,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { useCombinedFeedback } from '@/hooks/useCombinedFeedback';
+
+/** The shared spring of every press: friction 7, tension 60. */
+export const PRESS_SPRING = { friction: 7, tension: 60 } as const;
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export interface PressScale {
+  scale: Animated.Value;
+  pressIn(): void;
+  pressOut(): void;
+}
+
+/** A scale that springs to `pressedScale` on press-in and back to 1 on release. */
+export function usePressScale(pressedScale = 0.95): PressScale {
+  const scale = useRef(new Animated.Value(1)).current;
+  const springTo = useCallback(
+    (toValue: number) => {
+      Animated.spring(scale, { toValue, ...PRESS_SPRING, useNativeDriver }).start();
+    },
+    [scale],
+  );
+  return useMemo(
+    () => ({ scale, pressIn: () => springTo(pressedScale), pressOut: () => springTo(1) }),
+    [scale, springTo, pressedScale],
+  );
+}
+
+export interface PressableScaleProps extends Omit<PressableProps, 'style' | 'children'> {
+  /** Size while pressed: 0.95 for buttons, 0.98 for cards and links, 0.9 for small icons. */
+  pressedScale?: number;
+  /** Fire the tap feedback (haptic and click) on press-in. */
+  withFeedback?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/** A pressable that shrinks while held and fires the tap feedback before its action runs. */
+export function PressableScale({
+  pressedScale = 0.95,
+  withFeedback = true,
+  style,
+  children,
+  onPressIn,
+  onPressOut,
+  ...rest
+}: PressableScaleProps) {
+  const { scale, pressIn, pressOut } = usePressScale(pressedScale);
+  const feedback = useCombinedFeedback();
+  const handlePressIn = (e: GestureResponderEvent) => {
+    if (withFeedback) feedback.trigger();
+    pressIn();
+    onPressIn?.(e);
+  };
+  const handlePressOut = (e: GestureResponderEvent) => {
+    pressOut();
+    onPressOut?.(e);
+  };
+  return (
+    <Animated.View style={[style, { transform: [{ scale }] }]}>
+      <Pressable onPressIn={handlePressIn} onPressOut={handlePressOut} {...rest}>
+        {children}
+      </Pressable>
+    </Animated.View>
+  );
+}

@@ -1,0 +1,45 @@
+import { LEGAL_FACTS as F, PRODUCT_NAME as P } from './legalFacts';
+
+/** The policy for deleting data and deactivating an account, as Markdown. */
+export const DATA_DELETION_POLICY = `# Data Deletion Policy for ${P}
+
+**Your choice, your data.** ${F.legalName} respects your right to control your personal information. This policy explains how to ask us to delete your data or to deactivate your ${P} account.
+
+## Requesting Deletion of Your Personal Data
+
+A deletion request covers your account, your profile (name, username and picture), your courses and your progress records. To request it:
+
+1. Write an e-mail to ${F.supportEmail} with the subject line "Data Deletion Request - [your name or username]".
+2. In the body, state that you want your personal data deleted and give the e-mail address of your account.
+3. Send the e-mail from the address linked to your account, if you can.
+4. Wait for our reply: we may ask you to confirm your identity before we act.
+
+**Identity verification.** To protect you, we check that the request comes from the owner of the account.
+
+**Handling.** We complete the deletion within 30 days of verifying your identity and confirm it by e-mail.
+
+**Data we must keep.** We may keep some information where the law requires it, for example records of transactions or of the request itself.
+
+## Requesting Deactivation of Your Account
+
+Deactivation hides your account and stops its use, but keeps your data, so that you can reactivate the account later by writing to us. To request it:
+
+1. Write an e-mail to ${F.supportEmail} with the subject line "Account Deactivation Request - [your name or username]".
+2. In the body, state that you want your account deactivated and give the e-mail address of your account.
+3. Send the e-mail from the address linked to your account, if you can.
+4. Wait for our reply and confirm your identity if we ask.
+
+## Important Considerations
+
+- **Deletion is permanent:** once deleted, your courses, progress and profile cannot be restored.
+- **Deactivation or deletion:** choose deactivation if you may want to come back; choose deletion if you want your data gone.
+- **Outside services:** data held by services you connected, such as your Google account, is governed by their own policies.
+- **Legal obligations:** we keep what the law obliges us to keep, for no longer than it requires.
+- **Data on your device:** your activity calendar and streak counters live on your device; uninstalling the app removes them.
+
+## Contact Us
+
+For questions about this policy or about your request, contact us at ${F.supportEmail}.
+
+This policy is effective as of ${F.deletionEffective} and may be updated from time to time; the current version is always the one in the app.
+`;

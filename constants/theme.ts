@@ -1,0 +1,96 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  Roboto_400Regular,
+  Roboto_500Medium,
+  Roboto_700Bold,
+} from '@expo-google-fonts/roboto';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import type { MD3Type } from 'react-native-paper/lib/typescript/types';
+
+/**
+ * Fonts for the root layout's `useFonts`: the Roboto faces under the loader's names and under the
+ * family names the type scale uses, so text is Roboto on every platform, plus the icon font.
+ */
+export const FONT_MAP = {
+  Roboto_400Regular,
+  Roboto_500Medium,
+  Roboto_700Bold,
+  Roboto: Roboto_400Regular,
+  'Roboto-Medium': Roboto_500Medium,
+  'Roboto-Bold': Roboto_700Bold,
+  ...MaterialCommunityIcons.font,
+};
+
+type Face = 'Roboto' | 'Roboto-Medium' | 'Roboto-Bold';
+
+function face(
+  fontFamily: Face,
+  fontSize: number,
+  lineHeight: number,
+  letterSpacing: number,
+): MD3Type {
+  const fontWeight = fontFamily === 'Roboto' ? '400' : fontFamily === 'Roboto-Medium' ? '500' : '700';
+  return { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing };
+}
+
+const TYPE_SCALE: Record<string, MD3Type> = {
+  displayLarge: face('Roboto', 57, 64, 0),
+  displayMedium: face('Roboto', 45, 52, 0),
+  displaySmall: face('Roboto', 36, 44, 0),
+  headlineLarge: face('Roboto', 32, 40, 0),
+  headlineMedium: face('Roboto', 28, 36, 0),
+  headlineSmall: face('Roboto', 22, 32, 0),
+  titleLarge: face('Roboto-Medium', 22, 28, 0),
+  titleMedium: face('Roboto-Medium', 16, 24, 0.15),
+  titleSmall: face('Roboto-Medium', 14, 20, 0.1),
+  labelLarge: face('Roboto-Medium', 14, 20, 0.1),
+  labelMedium: face('Roboto-Medium', 12, 16, 0.5),
+  labelSmall: face('Roboto-Medium', 11, 16, 0.5),
+  bodyLarge: face('Roboto', 16, 24, 0.15),
+  bodyMedium: face('Roboto', 14, 20, 0.25),
+  bodySmall: face('Roboto', 12, 16, 0.4),
+  default: face('Roboto', 14, 20, 0.25),
+  regular: face('Roboto', 14, 20, 0.25),
+  medium: face('Roboto-Medium', 14, 20, 0.25),
+  bold: face('Roboto-Bold', 14, 20, 0.25),
+  heavy: face('Roboto-Bold', 14, 20, 0.25),
+};
+
+/** The app's one light theme: Paper's MD3 light theme with our greens and Roboto type scale. */
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  fonts: configureFonts({ config: TYPE_SCALE }),
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: '#7FB069',
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#E8F5E9',
+    onPrimaryContainer: '#1B4B1B',
+    secondary: '#98C9A3',
+    onSecondary: '#FFFFFF',
+    secondaryContainer: '#F1F8F2',
+    onSecondaryContainer: '#1B4B1B',
+    background: '#FAFAF3',
+    onBackground: '#1B4B1B',
+    surface: '#FAFAF3',
+    onSurface: '#1B4B1B',
+    surfaceVariant: '#F1F8F2',
+    onSurfaceVariant: '#1B4B1B',
+    outline: '#7FB069',
+    outlineVariant: '#98C9A3',
+    error: '#B00020',
+    onError: '#FFFFFF',
+    errorContainer: '#FDECEA',
+    onErrorContainer: '#B00020',
+    elevation: {
+      level0: '#FAFAF3',
+      level1: '#F5F5F5',
+      level2: '#EEEEEE',
+      level3: '#E0E0E0',
+      level4: '#BDBDBD',
+      level5: '#9E9E9E',
+    },
+  },
+};
+
+export type AppTheme = typeof theme;

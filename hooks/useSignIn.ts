@@ -1,0 +1,64 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
+
+import { tryGetConfig } from '@/services/config';
+import { googleSignIn } from '@/services/googleSignIn';
+import { supabase } from '@/services/supabase';
+
+import { createSignInHandlers } from './signInHandlers';
+import { useAlert } from './useAlert';
+
+let googleConfigured = false;
+
+/** Configures Google sign-in once, when the sign-in choice is first shown. */
+export function useGoogleSignInSetup(): void {
+  useEffect(() => {
+    if (googleConfigured) return;
+    googleConfigured = true;
+    const config = tryGetConfig();
+    googleSignIn.configure({
+      webClientId: config.ok ? config.config.googleWebClientId : null,
+      offlineAccess: false,
+    });
+  }, []);
+}
+
+/** State and operations of the sign-in screens: busy flag, alert, form fields, confirmation panel. */
+export function useSignIn() {
+  const router = useRouter();
+  const { alertProps, showAlert } = useAlert();
+  const [busy, setBusy] = useState(false);
+  const [isAwaitingConfirmation, setAwaitingConfirmation] = useState(false);
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  const handlers = useMemo(
+    () =>
+      createSignInHandlers({
+        client: supabase,
+        google: googleSignIn,
+        navigate: { replace: (path) => router.replace(path), push: (path) => router.push(path) },
+        showAlert,
+        setBusy,
+        setAwaitingConfirmation,
+      }),
+    [router, showAlert],
+  );
+
+  return {
+    busy,
+    alertProps,
+    isAwaitingConfirmation,
+    fullName,
+    setFullName,
+    email,
+    setEmail,
+    password,
+    setPassword,
+    ...handlers,
+    handleEmailLogin: () => handlers.handleEmailLogin(email, password),
+    handleEmailSignUp: () => handlers.handleEmailSignUp(fullName, email, password),
+    handleResendConfirmationEmail: () => handlers.handleResendConfirmationEmail(email),
+  };
+}

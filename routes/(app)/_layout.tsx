@@ -1,0 +1,29 @@
+import { Stack } from 'expo-router';
+import { useTheme } from 'react-native-paper';
+
+/** The stack of signed-in screens. */
+export default function AppLayout() {
+  const theme = useTheme();
+  return (
+    <Stack
+      screenOptions={{
+        headerStyle: { backgroundColor: theme.colors.surface },
+        headerTintColor: theme.colors.onSurface,
+        headerTitleStyle: { fontFamily: 'Roboto-Bold', fontWeight: 'normal', color: theme.colors.onSurface },
+        headerShadowVisible: false,
+        contentStyle: { backgroundColor: theme.colors.background },
+      }}
+    >
+      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      <Stack.Screen name="course/[id]" options={{ title: 'Course Details' }} />
+      <Stack.Screen name="lesson/[courseId]" options={{ title: 'Daily Lesson' }} />
+      <Stack.Screen name="exam/[id]" options={{ title: 'Exam Session' }} />
+      <Stack.Screen name="courseCompleted/[courseId]" options={{ title: 'Course Complete!', presentation: 'modal' }} />
+      <Stack.Screen name="examCompleted/[examId]" options={{ title: 'Exam Complete!', presentation: 'modal' }} />
+      <Stack.Screen name="streakCelebrationModal" options={{ title: 'Streak Celebration!', presentation: 'modal' }} />
+      <Stack.Screen name="profile" options={{ title: 'Profile', headerShown: true }} />
+      <Stack.Screen name="privacy" options={{ title: 'Privacy Policy' }} />
+      <Stack.Screen name="terms" options={{ title: 'Terms of Service' }} />
+    </Stack>
+  );
+}

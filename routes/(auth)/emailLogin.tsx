@@ -1,0 +1,65 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import { ScaleButton } from '@/components/ScaleButton';
+import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
+import { TextLink } from '@/components/signin/TextLink';
+import { useSignIn } from '@/hooks/useSignIn';
+
+export default function EmailLoginScreen() {
+  const s = useSignIn();
+  return (
+    <AuthScreenFrame title="Welcome Back!" subtitle="Enter your credentials to continue" alert={s.alertProps}>
+      <TextInput
+        mode="outlined"
+        label="Email"
+        accessibilityLabel="Email"
+        value={s.email}
+        onChangeText={s.setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        left={<TextInput.Icon icon="email-outline" />}
+        disabled={s.busy}
+        style={styles.field}
+      />
+      <TextInput
+        mode="outlined"
+        label="Password"
+        accessibilityLabel="Password"
+        value={s.password}
+        onChangeText={s.setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        left={<TextInput.Icon icon="lock-outline" />}
+        disabled={s.busy}
+        style={styles.field}
+      />
+      <ScaleButton
+        mode="contained"
+        loading={s.busy}
+        disabled={s.busy}
+        contentStyle={styles.buttonContent}
+        containerStyle={styles.button}
+        onPress={s.handleEmailLogin}
+      >
+        Login
+      </ScaleButton>
+      <View style={styles.forgot}>
+        <TextLink label="Forgot password?" onPress={s.handleForgotPassword} />
+      </View>
+      <View style={styles.row}>
+        <Text>Don&apos;t have an account? </Text>
+        <TextLink label="Signup" onPress={s.handleNavigateToSignup} />
+      </View>
+    </AuthScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+  button: { marginTop: 8 },
+  buttonContent: { paddingVertical: 6 },
+  forgot: { alignItems: 'flex-end', marginTop: 12 },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
+});

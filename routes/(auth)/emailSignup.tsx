@@ -1,0 +1,103 @@
+import { StyleSheet, View } from 'react-native';
+import { Surface, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { ScaleButton } from '@/components/ScaleButton';
+import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
+import { TextLink } from '@/components/signin/TextLink';
+import { useSignIn } from '@/hooks/useSignIn';
+
+export default function EmailSignupScreen() {
+  const theme = useTheme();
+  const s = useSignIn();
+  return (
+    <AuthScreenFrame title="Join Us!" subtitle="Create an account to get started" alert={s.alertProps}>
+      {s.isAwaitingConfirmation ? (
+        <Surface style={[styles.panel, { backgroundColor: theme.colors.primaryContainer }]} elevation={1}>
+          <Text variant="bodyLarge" style={[styles.thanks, { color: theme.colors.onPrimaryContainer }]}>
+            Thank you for signing up! Please check your email for a verification link to activate your account.
+          </Text>
+          <ScaleButton
+            mode="contained"
+            contentStyle={styles.buttonContent}
+            containerStyle={styles.button}
+            disabled={s.busy}
+            onPress={s.handleNavigateToLogin}
+          >
+            Go to Login
+          </ScaleButton>
+          <View style={styles.resend}>
+            <TextLink
+              label="Resend confirmation link"
+              disabled={s.busy}
+              onPress={s.handleResendConfirmationEmail}
+            />
+          </View>
+        </Surface>
+      ) : (
+        <>
+          <TextInput
+            mode="outlined"
+            label="Full Name"
+            accessibilityLabel="Full Name"
+            value={s.fullName}
+            onChangeText={s.setFullName}
+            autoCapitalize="words"
+            autoComplete="name"
+            left={<TextInput.Icon icon="account-outline" />}
+            disabled={s.busy}
+            style={styles.field}
+          />
+          <TextInput
+            mode="outlined"
+            label="Email"
+            accessibilityLabel="Email"
+            value={s.email}
+            onChangeText={s.setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            left={<TextInput.Icon icon="email-outline" />}
+            disabled={s.busy}
+            style={styles.field}
+          />
+          <TextInput
+            mode="outlined"
+            label="Create Password"
+            accessibilityLabel="Create Password"
+            value={s.password}
+            onChangeText={s.setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            left={<TextInput.Icon icon="lock-outline" />}
+            disabled={s.busy}
+            style={styles.field}
+          />
+          <ScaleButton
+            mode="contained"
+            loading={s.busy}
+            disabled={s.busy}
+            contentStyle={styles.buttonContent}
+            containerStyle={styles.button}
+            onPress={s.handleEmailSignUp}
+          >
+            Sign Up
+          </ScaleButton>
+          <View style={styles.row}>
+            <Text>Already have an account? </Text>
+            <TextLink label="Login" onPress={s.handleNavigateToLogin} />
+          </View>
+        </>
+      )}
+    </AuthScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+  button: { marginTop: 8 },
+  buttonContent: { paddingVertical: 6 },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
+  panel: { borderRadius: 16, padding: 20 },
+  thanks: { textAlign: 'center', marginBottom: 12 },
+  resend: { marginTop: 12 },
+});
