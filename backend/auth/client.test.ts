@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { clientKey } from './client';
 
 test('the rate-limit key is the peer, or the first forwarded hop behind a local proxy', () => {
-  const cases: Array<{ headers: Record<string, string>; key: string }> = [
+  const cases: { headers: Record<string, string>; key: string }[] = [
     { headers: { 'x-real-ip': '198.51.100.7' }, key: '198.51.100.7' },
     { headers: { 'x-real-ip': '::ffff:198.51.100.7' }, key: '198.51.100.7' },
     // A remote peer cannot choose its bucket by sending X-Forwarded-For.

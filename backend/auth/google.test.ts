@@ -106,7 +106,7 @@ describe('Google ID-token sign-in', () => {
     assert.equal(again.data.user?.identities?.length, 1);
   });
 
-  const accepted: Array<{ name: string; opts: () => Promise<TokenOptions>; nonce?: string }> = [
+  const accepted: { name: string; opts: () => Promise<TokenOptions>; nonce?: string }[] = [
     { name: 'no nonce on either side', opts: async () => ({}) },
     { name: 'issuer without scheme', opts: async () => ({ claims: { iss: 'accounts.google.com' } }) },
     { name: 'the other allowed client id', opts: async () => ({ claims: { aud: 'other-client' } }) },
@@ -119,7 +119,7 @@ describe('Google ID-token sign-in', () => {
     });
   }
 
-  const refused: Array<{ name: string; opts: TokenOptions; nonce?: string; message: RegExp }> = [
+  const refused: { name: string; opts: TokenOptions; nonce?: string; message: RegExp }[] = [
     { name: 'wrong audience', opts: { claims: { aud: 'someone-else' } }, message: /audience/ },
     { name: 'wrong issuer', opts: { claims: { iss: 'https://evil.example.com' } }, message: /issuer/ },
     { name: 'expired', opts: { expiresIn: -60 }, message: /expired/ },

@@ -174,7 +174,7 @@ describe('the user endpoint', () => {
     assert.equal(fresh.error, null);
   });
 
-  const tokens: Array<{ name: string; token: () => string | undefined; status: number; code: string }> = [
+  const tokens: { name: string; token: () => string | undefined; status: number; code: string }[] = [
     { name: 'no token', token: () => undefined, status: 401, code: 'no_authorization' },
     { name: 'the anon key', token: () => be.anonKey, status: 403, code: 'bad_jwt' },
     { name: 'a forged token', token: () => forged(), status: 403, code: 'bad_jwt' },
@@ -205,7 +205,7 @@ function forged(): string {
 }
 
 describe('API key', () => {
-  const cases: Array<{ name: string; apikey: () => string | null; status: number }> = [
+  const cases: { name: string; apikey: () => string | null; status: number }[] = [
     { name: 'missing', apikey: () => null, status: 401 },
     { name: 'not ours', apikey: () => forged(), status: 401 },
     { name: 'the anon key', apikey: () => be.anonKey, status: 200 },

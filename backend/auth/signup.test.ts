@@ -65,7 +65,7 @@ describe('sign-up with autoconfirm', () => {
     assert.equal(claims.is_anonymous, false);
   });
 
-  const refusals: Array<{ name: string; email: string; password: string; status: number; code: string; weak?: boolean }> = [
+  const refusals: { name: string; email: string; password: string; status: number; code: string; weak?: boolean }[] = [
     { name: 'bad address', email: 'not-an-address', password: PASSWORD, status: 400, code: 'validation_failed' },
     { name: 'address with a space', email: 'a b@example.com', password: PASSWORD, status: 400, code: 'validation_failed' },
     { name: 'short password', email: newEmail(), password: '12345', status: 422, code: 'weak_password', weak: true },
