@@ -1,4 +1,23 @@
-import type { ServiceHandler } from '../context';
+import type { BackendSettings, ServiceHandler } from '../context';
+import { verifyJwt } from '../keys';
+import { createModelGateway } from './gateway';
 
-export const handleModel: ServiceHandler = async () =>
-  Response.json({ error: { code: 501, message: 'Not implemented', status: 'UNIMPLEMENTED' } }, { status: 501 });
+/** The model gateway, mounted at /functions/v1/model. */
+export const handleModel: ServiceHandler = (req, ctx, path) =>
+  createModelGateway({
+    isUserToken: async (token) => {
+      const result = await verifyJwt(token, ctx.keys.secret);
+      return result.ok && result.claims.role === 'authenticated' && typeof result.claims.sub === 'string';
+    },
+    apiKey: ctx.settings.geminiApiKey || undefined,
+    upstreamBaseUrl: ctx.settings.geminiBaseUrl,
+    fetch: (input, init) => fetch(input, init),
+    log: ctx.log,
+  })(req, path);
+
+/** The start-up line that says which of the two modes the gateway runs in. */
+export function describeModelMode(settings: Pick<BackendSettings, 'geminiApiKey' | 'geminiBaseUrl'>): string {
+  return settings.geminiApiKey
+    ? `Model gateway: forwarding to ${settings.geminiBaseUrl}`
+    : 'Model gateway: offline generator (no GEMINI_API_KEY)';
+}
