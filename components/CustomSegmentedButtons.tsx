@@ -71,6 +71,7 @@ export function CustomSegmentedButtons<T extends string = string>({
 
   return (
     <View
+      testID="segmented-buttons"
       onLayout={onLayout}
       style={[styles.row, { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface }, style]}
     >
