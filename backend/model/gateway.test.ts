@@ -36,7 +36,8 @@ async function makeCtx(settings: Partial<BackendSettings> = {}): Promise<Backend
 
 const userToken = () => signJwt(USER, SECRET, 3600);
 const body = (text: string) => JSON.stringify({ contents: [{ role: 'user', parts: [{ text }] }] });
-const TRANSLATION = 'Translate the following text to English. Respond with only the translated English text and nothing else:\n\nSchach';
+const TRANSLATION =
+  'Translate the following text to English. Respond with only the translated English text and nothing else:\n\nSchach';
 
 async function call(ctx: BackendContext, init: RequestInit & { token?: string | null; path?: string } = {}) {
   const url = new URL(init.path ?? PATH, 'http://127.0.0.1:54999');
@@ -47,7 +48,11 @@ async function call(ctx: BackendContext, init: RequestInit & { token?: string | 
   if (token) headers.set('authorization', `Bearer ${token}`);
   const method = init.method ?? 'POST';
   return found.handler(
-    new Request(url, { method, headers, body: method === 'POST' ? (init.body ?? body(TRANSLATION)) : undefined }),
+    new Request(url, {
+      method,
+      headers,
+      body: method === 'POST' ? (init.body ?? body(TRANSLATION)) : undefined,
+    }),
     ctx,
     found.path,
   );
@@ -59,21 +64,51 @@ describe('model gateway: refusals', () => {
     ctx = await makeCtx();
   });
 
-  const cases: Array<[string, () => Promise<RequestInit & { token?: string | null; path?: string }>, number, string]> = [
+  const cases: [
+    string,
+    () => Promise<RequestInit & { token?: string | null; path?: string }>,
+    number,
+    string,
+  ][] = [
     ['GET', async () => ({ method: 'GET' }), 405, 'METHOD_NOT_ALLOWED'],
     ['no token', async () => ({ token: null }), 401, 'UNAUTHENTICATED'],
     ['a token that is no JWT', async () => ({ token: 'abc.def.ghi' }), 401, 'UNAUTHENTICATED'],
     ['the public (anon) key', async () => ({ token: ctx.keys.anonKey }), 401, 'UNAUTHENTICATED'],
     ['the service key', async () => ({ token: ctx.keys.serviceKey }), 401, 'UNAUTHENTICATED'],
-    ['an expired user token', async () => ({ token: await signJwt(USER, SECRET, -60) }), 401, 'UNAUTHENTICATED'],
-    ['a user token signed with another secret', async () => ({ token: await signJwt(USER, 'x'.repeat(40), 3600) }), 401, 'UNAUTHENTICATED'],
-    ['a user token without a subject', async () => ({ token: await signJwt({ role: 'authenticated' }, SECRET, 3600) }), 401, 'UNAUTHENTICATED'],
-    ['another path', async () => ({ path: '/functions/v1/model/v1beta/models/gemini-pro:generateContent' }), 404, 'NOT_FOUND'],
+    [
+      'an expired user token',
+      async () => ({ token: await signJwt(USER, SECRET, -60) }),
+      401,
+      'UNAUTHENTICATED',
+    ],
+    [
+      'a user token signed with another secret',
+      async () => ({ token: await signJwt(USER, 'x'.repeat(40), 3600) }),
+      401,
+      'UNAUTHENTICATED',
+    ],
+    [
+      'a user token without a subject',
+      async () => ({ token: await signJwt({ role: 'authenticated' }, SECRET, 3600) }),
+      401,
+      'UNAUTHENTICATED',
+    ],
+    [
+      'another path',
+      async () => ({ path: '/functions/v1/model/v1beta/models/gemini-pro:generateContent' }),
+      404,
+      'NOT_FOUND',
+    ],
     ['a body over 256 KiB', async () => ({ body: body('x'.repeat(300 * 1024)) }), 413, 'INVALID_ARGUMENT'],
     ['a body that is not JSON', async () => ({ body: '{"contents": [' }), 400, 'INVALID_ARGUMENT'],
     ['a body without contents', async () => ({ body: '{"generationConfig": {}}' }), 400, 'INVALID_ARGUMENT'],
     ['empty contents', async () => ({ body: '{"contents": []}' }), 400, 'INVALID_ARGUMENT'],
-    ['a prompt the offline generator does not know', async () => ({ body: body('Write a poem.') }), 400, 'INVALID_ARGUMENT'],
+    [
+      'a prompt the offline generator does not know',
+      async () => ({ body: body('Write a poem.') }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
   ];
 
   for (const [name, init, code, status] of cases) {
@@ -133,7 +168,7 @@ describe('model gateway: offline', () => {
 describe('model gateway: forwarding', () => {
   let upstream: http.Server;
   let upstreamUrl: string;
-  const seen: Array<{ url: string; headers: http.IncomingHttpHeaders; raw: string }> = [];
+  const seen: { url: string; headers: http.IncomingHttpHeaders; raw: string }[] = [];
   let reply = { status: 200, raw: '{"candidates":[]}' };
 
   before(async () => {
@@ -179,7 +214,10 @@ describe('model gateway: forwarding', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     logged.length = 0;
-    const ctx = await makeCtx({ geminiApiKey: 'upstream-secret-key', geminiBaseUrl: `http://127.0.0.1:${port}` });
+    const ctx = await makeCtx({
+      geminiApiKey: 'upstream-secret-key',
+      geminiBaseUrl: `http://127.0.0.1:${port}`,
+    });
     const res = await call(ctx);
     assert.equal(res.status, 502);
     assert.equal(((await res.json()) as { error: { status: string } }).error.status, 'UNAVAILABLE');
@@ -189,7 +227,10 @@ describe('model gateway: forwarding', () => {
 
   test('the start-up line names the mode', () => {
     assert.equal(
-      describeModelMode({ geminiApiKey: undefined, geminiBaseUrl: 'https://generativelanguage.googleapis.com' }),
+      describeModelMode({
+        geminiApiKey: undefined,
+        geminiBaseUrl: 'https://generativelanguage.googleapis.com',
+      }),
       'Model gateway: offline generator (no GEMINI_API_KEY)',
     );
     assert.equal(

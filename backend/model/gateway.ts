@@ -78,7 +78,9 @@ function hasContents(body: unknown): boolean {
   );
 }
 
-export function createModelGateway(deps: ModelGatewayDeps): (req: Request, path: string) => Promise<Response> {
+export function createModelGateway(
+  deps: ModelGatewayDeps,
+): (req: Request, path: string) => Promise<Response> {
   const limit = deps.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
 
   async function forward(bytes: Uint8Array<ArrayBuffer>, req: Request, apiKey: string): Promise<Response> {
@@ -97,13 +99,17 @@ export function createModelGateway(deps: ModelGatewayDeps): (req: Request, path:
       });
     } catch (e) {
       const timedOut = e instanceof Error && e.name === 'TimeoutError';
-      deps.log.error(`Model gateway: request to ${url} failed: ${e instanceof Error ? e.message : String(e)}`);
+      deps.log.error(
+        `Model gateway: request to ${url} failed: ${e instanceof Error ? e.message : String(e)}`,
+      );
       return timedOut
         ? modelError(504, 'DEADLINE_EXCEEDED', 'The model service did not answer in time.')
         : modelError(502, 'UNAVAILABLE', 'The model service could not be reached.');
     }
     // Status and body go back unchanged.
-    const headers = new Headers({ 'Content-Type': upstream.headers.get('content-type') ?? 'application/json' });
+    const headers = new Headers({
+      'Content-Type': upstream.headers.get('content-type') ?? 'application/json',
+    });
     return new Response(await upstream.arrayBuffer(), {
       status: upstream.status,
       statusText: upstream.statusText,

@@ -30,7 +30,12 @@ export function buildLearnDayPrompt(dayNumber: number, courseTitle: string, topi
   ].join('\n');
 }
 
-export function buildExamDayPrompt(dayNumber: number, courseTitle: string, topic: string, level: string): string {
+export function buildExamDayPrompt(
+  dayNumber: number,
+  courseTitle: string,
+  topic: string,
+  level: string,
+): string {
   return [
     'You are an expert quiz generator. Generate exactly 10 multiple-choice questions (MCQs) for a quiz practice session.',
     `This is Day ${dayNumber} of a 10-day quiz series. Overall subject: "${courseTitle}". Today's sub-topic: "${topic}". Target difficulty: "${level}".`,
@@ -143,7 +148,11 @@ export async function generateDailyExamQuiz(
 
     if (!Array.isArray(parsed.quiz)) {
       console.error(`DEBUG: Parsed ${label} JSON is missing quiz array or quiz is not an array.`);
-      return { quiz: [], error: 'Parsed JSON missing quiz array or quiz is not an array.', safetyBlocked: false };
+      return {
+        quiz: [],
+        error: 'Parsed JSON missing quiz array or quiz is not an array.',
+        safetyBlocked: false,
+      };
     }
 
     const received: unknown[] = parsed.quiz;

@@ -17,6 +17,9 @@ export async function generateLessonContent(
 /** Deprecated: a 700 by 150 placeholder picture naming the title's first three words. */
 export async function generateHeaderImage(title: string): Promise<string> {
   console.warn('Image generation not implemented in Gemini, returning placeholder.');
-  const words = String(title ?? '').split(' ').slice(0, 3).join('+');
+  const words = String(title ?? '')
+    .split(' ')
+    .slice(0, 3)
+    .join('+');
   return `${getConfig().placeholderBaseUrl}/700x150/cccccc/888888?text=${encodeURIComponent(words)}`;
 }

@@ -50,6 +50,9 @@ export function extractAndParseJson(text: string, label: string): JsonExtraction
     console.error(
       `DEBUG: Failed to parse extracted JSON for ${label}: ${secondError}. Extracted (first 200 chars): ${candidate.substring(0, 200)}`,
     );
-    return { ok: false, error: `Failed to parse JSON response for ${label} after extraction: ${secondError}.` };
+    return {
+      ok: false,
+      error: `Failed to parse JSON response for ${label} after extraction: ${secondError}.`,
+    };
   }
 }

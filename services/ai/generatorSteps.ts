@@ -20,7 +20,12 @@ export interface CheckedReply {
 export async function requestCheckedReply(prompt: string, expectJson: boolean): Promise<CheckedReply> {
   const reply = await callModel(prompt, expectJson);
   const text = readReplyText(reply);
-  return { reply, text, safetyMessage: checkForSafetyBlock(reply, text), hasCandidates: hasCandidates(reply) };
+  return {
+    reply,
+    text,
+    safetyMessage: checkForSafetyBlock(reply, text),
+    hasCandidates: hasCandidates(reply),
+  };
 }
 
 export function failure(error: string, safetyBlocked = false): GenerationFailure {

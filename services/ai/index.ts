@@ -1,5 +1,12 @@
 /** Content generation: model access, outlines, daily lessons and quizzes. */
-export { configureModelAccess, getModel, callModel, MODEL_NAME, SAFETY_SETTINGS, JSON_REPLY_CONFIG } from './model';
+export {
+  configureModelAccess,
+  getModel,
+  callModel,
+  MODEL_NAME,
+  SAFETY_SETTINGS,
+  JSON_REPLY_CONFIG,
+} from './model';
 export type { AccessTokenSource } from './model';
 export { refusalPatterns, findRefusal, readReplyText, checkForSafetyBlock } from './replyChecks';
 export { extractAndParseJson } from './extractJson';

@@ -80,7 +80,10 @@ export async function generateCourseStructure(
     console.log('Sending structure prompt to Gemini...');
     const { text, safetyMessage, hasCandidates } = await requestCheckedReply(prompt, true);
     if (safetyMessage) {
-      console.error('Safety block/refusal during course structure generation (API/raw text check):', safetyMessage);
+      console.error(
+        'Safety block/refusal during course structure generation (API/raw text check):',
+        safetyMessage,
+      );
       return failure(safetyMessage, true);
     }
     if (!hasCandidates || !text) {
@@ -104,7 +107,11 @@ export async function generateCourseStructure(
 
     const plan = parsed.course_plan;
     const suggested = parsed.suggested_duration_days;
-    if (!Array.isArray(plan) || !Array.isArray(parsed.follow_up_suggestions) || typeof suggested !== 'number') {
+    if (
+      !Array.isArray(plan) ||
+      !Array.isArray(parsed.follow_up_suggestions) ||
+      typeof suggested !== 'number'
+    ) {
       console.error(
         'Parsed JSON structure is missing required keys or has incorrect types. Received:',
         extracted.value,

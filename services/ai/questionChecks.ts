@@ -16,7 +16,13 @@ function passes(entry: Record<string, unknown>, rules: QuestionRules): boolean {
   const { question, options, correctAnswer } = entry;
   if (!Array.isArray(options) || options.length !== 4) return false;
   if (rules === 'learn') {
-    return present(question) && question !== '' && present(correctAnswer) && correctAnswer !== '' && options.includes(correctAnswer);
+    return (
+      present(question) &&
+      question !== '' &&
+      present(correctAnswer) &&
+      correctAnswer !== '' &&
+      options.includes(correctAnswer)
+    );
   }
   return (
     nonBlankText(question) &&

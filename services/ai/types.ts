@@ -50,8 +50,6 @@ export interface ExamQuizFailure extends GenerationFailure {
  */
 export function isGenerationFailure(result: unknown): result is GenerationFailure {
   return (
-    typeof result === 'object' &&
-    result !== null &&
-    typeof (result as { error?: unknown }).error === 'string'
+    typeof result === 'object' && result !== null && typeof (result as { error?: unknown }).error === 'string'
   );
 }

@@ -1,9 +1,20 @@
 import './support/nodeFetch';
 
-import { configureModelAccess, generateDailyExamQuiz, generateDailyLearnContent, generateQuiz } from '@/services/ai';
+import {
+  configureModelAccess,
+  generateDailyExamQuiz,
+  generateDailyLearnContent,
+  generateQuiz,
+} from '@/services/ai';
 
 import { quietConsole } from './support/quiet';
-import { jsonReply, promptOfRequest, startScriptedModel, textReply, type ScriptedModel } from './support/scriptedModel';
+import {
+  jsonReply,
+  promptOfRequest,
+  startScriptedModel,
+  textReply,
+  type ScriptedModel,
+} from './support/scriptedModel';
 
 const console_ = quietConsole();
 let model: ScriptedModel;
@@ -27,7 +38,7 @@ const q = (n: number, extra: object = {}) => ({
 describe('question checks', () => {
   const good = { question: 'Q?', options: ['a', 'b', 'c', 'd'], correctAnswer: 'c' };
   // entry, accepted on a learn day, accepted on a quiz day
-  const cases: Array<[string, unknown, boolean, boolean]> = [
+  const cases: [string, unknown, boolean, boolean][] = [
     ['a valid question', good, true, true],
     ['answer differing by letter case', { ...good, correctAnswer: 'C' }, false, false],
     ['answer with a trailing space', { ...good, correctAnswer: 'c ' }, false, false],
@@ -42,8 +53,18 @@ describe('question checks', () => {
     ['no question', { options: good.options, correctAnswer: 'c' }, false, false],
     ['a question that is a number', { ...good, question: 7 }, true, false],
     ['no answer', { question: 'Q?', options: good.options }, false, false],
-    ['an empty answer among the options', { ...good, options: ['', 'b', 'c', 'd'], correctAnswer: '' }, false, false],
-    ['a number answer among number options', { question: 'Q?', options: [1, 2, 3, 4], correctAnswer: 2 }, true, false],
+    [
+      'an empty answer among the options',
+      { ...good, options: ['', 'b', 'c', 'd'], correctAnswer: '' },
+      false,
+      false,
+    ],
+    [
+      'a number answer among number options',
+      { question: 'Q?', options: [1, 2, 3, 4], correctAnswer: 2 },
+      true,
+      false,
+    ],
     ['a null entry', null, false, false],
     ['a text entry', 'What?', false, false],
   ];
@@ -66,7 +87,10 @@ describe('question checks', () => {
     ['that is missing stays missing; other keys stay', { hint: 'think' }, { hint: 'think' }],
   ])('an explanation %s', async (_name, extra, expectedExtra) => {
     model.respond(jsonReply({ quiz: [q(1, extra)] }));
-    expect(await generateDailyExamQuiz(1, 'Chess', 'Openings')).toEqual({ quiz: [q(1, expectedExtra)], safetyBlocked: false });
+    expect(await generateDailyExamQuiz(1, 'Chess', 'Openings')).toEqual({
+      quiz: [q(1, expectedExtra)],
+      safetyBlocked: false,
+    });
   });
 });
 
@@ -76,7 +100,9 @@ describe('generateDailyLearnContent', () => {
     await generateDailyLearnContent(4, 'Chess', 'Openings');
     const lines = promptOfRequest(model.requests[0]).split('\n');
     expect(lines).toHaveLength(10);
-    expect(lines[0]).toBe('Generate a 10-minute learning session for Day 4 of the course "Chess" on the topic "Openings".');
+    expect(lines[0]).toBe(
+      'Generate a 10-minute learning session for Day 4 of the course "Chess" on the topic "Openings".',
+    );
     expect(lines.slice(4, 8).every((l) => l.startsWith('    - "'))).toBe(true);
     expect(lines[9]).toBe(
       'Do not include markdown formatting (like ```json) or any text outside the JSON object. Ensure the quiz array has exactly 3 valid question objects. Ensure correct JSON escaping.',
@@ -85,15 +111,40 @@ describe('generateDailyLearnContent', () => {
 
   const longLesson = `It \\u0070romotes violence, said the chronicle. ${'x'.repeat(120)}`;
   test.each([
-    ['four valid questions are all delivered', jsonReply({ content: '# L', quiz: [q(1), q(2), q(3), q(4)], extra: 1 }), { content: '# L', quiz: [q(1), q(2), q(3), q(4)], extra: 1, safetyBlocked: false }],
-    ['only an empty quiz is a success without content', jsonReply({ quiz: [] }), { quiz: [], safetyBlocked: false }],
-    ['a quiz that is not a list counts as none', jsonReply({ content: '# L', quiz: { a: 1 } }), { content: '# L', quiz: [], safetyBlocked: false }],
-    ['an empty object fails', jsonReply({}), { error: 'Parsed JSON missing both content and quiz fields.', safetyBlocked: false }],
-    ['an empty reply text fails', textReply(''), { error: 'AI did not provide a response for daily learn content.', safetyBlocked: false }],
+    [
+      'four valid questions are all delivered',
+      jsonReply({ content: '# L', quiz: [q(1), q(2), q(3), q(4)], extra: 1 }),
+      { content: '# L', quiz: [q(1), q(2), q(3), q(4)], extra: 1, safetyBlocked: false },
+    ],
+    [
+      'only an empty quiz is a success without content',
+      jsonReply({ quiz: [] }),
+      { quiz: [], safetyBlocked: false },
+    ],
+    [
+      'a quiz that is not a list counts as none',
+      jsonReply({ content: '# L', quiz: { a: 1 } }),
+      { content: '# L', quiz: [], safetyBlocked: false },
+    ],
+    [
+      'an empty object fails',
+      jsonReply({}),
+      { error: 'Parsed JSON missing both content and quiz fields.', safetyBlocked: false },
+    ],
+    [
+      'an empty reply text fails',
+      textReply(''),
+      { error: 'AI did not provide a response for daily learn content.', safetyBlocked: false },
+    ],
     [
       'a refusal phrase in the raw lesson is refused by the reply check',
       jsonReply({ content: 'The pamphlet promotes violence.', quiz: [] }),
-      { error: expect.stringMatching(/^Content generation refused by AI \(detected pattern: "promotes violence" in response\)/), safetyBlocked: true },
+      {
+        error: expect.stringMatching(
+          /^Content generation refused by AI \(detected pattern: "promotes violence" in response\)/,
+        ),
+        safetyBlocked: true,
+      },
     ],
     [
       'a refusal phrase that shows only after decoding is refused by the content check',
@@ -106,7 +157,10 @@ describe('generateDailyLearnContent', () => {
     [
       'a reply that is no JSON',
       textReply('Hello'),
-      { error: expect.stringMatching(/^Failed to extract or parse JSON response for LEARN Day 2\. /), safetyBlocked: false },
+      {
+        error: expect.stringMatching(/^Failed to extract or parse JSON response for LEARN Day 2\. /),
+        safetyBlocked: false,
+      },
     ],
   ])('%s', async (_name, reply, expected) => {
     model.respond(reply);
@@ -143,14 +197,26 @@ describe('generateDailyExamQuiz', () => {
 
   const twelve = Array.from({ length: 12 }, (_, i) => q(i + 1));
   test.each([
-    ['twelve valid questions are all delivered', jsonReply({ quiz: twelve }), { quiz: twelve, safetyBlocked: false }],
-    ['every question invalid is an empty success', jsonReply({ quiz: [{ question: 'Q' }, 5] }), { quiz: [], safetyBlocked: false }],
+    [
+      'twelve valid questions are all delivered',
+      jsonReply({ quiz: twelve }),
+      { quiz: twelve, safetyBlocked: false },
+    ],
+    [
+      'every question invalid is an empty success',
+      jsonReply({ quiz: [{ question: 'Q' }, 5] }),
+      { quiz: [], safetyBlocked: false },
+    ],
     [
       'a quiz that is an object fails with an empty list',
       jsonReply({ quiz: { question: 'Q' } }),
       { quiz: [], error: 'Parsed JSON missing quiz array or quiz is not an array.', safetyBlocked: false },
     ],
-    ['an empty reply text fails', textReply(''), { error: 'AI did not provide a response for daily exam quiz.', safetyBlocked: false }],
+    [
+      'an empty reply text fails',
+      textReply(''),
+      { error: 'AI did not provide a response for daily exam quiz.', safetyBlocked: false },
+    ],
   ])('%s', async (_name, reply, expected) => {
     model.respond(reply);
     expect(await generateDailyExamQuiz(5, 'Chess', 'Endgames', 'Advanced')).toEqual(expected);
@@ -159,15 +225,31 @@ describe('generateDailyExamQuiz', () => {
   test('the filter warnings count the rejected questions', async () => {
     model.respond(jsonReply({ quiz: [q(1), { question: 'bad' }, q(3)] }));
     await generateDailyExamQuiz(5, 'Chess', 'Endgames');
-    expect(console_.warn).toHaveBeenCalledWith('DEBUG: EXAM Day 5 Validation filtered 1 questions. AI: 3, Valid: 2');
-    expect(console_.warn).toHaveBeenCalledWith('DEBUG: EXAM Day 5 Received 2 valid questions, prompted for 10.');
+    expect(console_.warn).toHaveBeenCalledWith(
+      'DEBUG: EXAM Day 5 Validation filtered 1 questions. AI: 3, Valid: 2',
+    );
+    expect(console_.warn).toHaveBeenCalledWith(
+      'DEBUG: EXAM Day 5 Received 2 valid questions, prompted for 10.',
+    );
   });
 });
 
 describe('generateQuiz (deprecated)', () => {
   test.each([
-    ['a count of 3 uses the learning-day generator', 3, jsonReply({ content: '# L', quiz: [q(1)] }), [q(1)], 'Generic Learn Topic'],
-    ['a count of 10 uses the quiz-day generator', 10, jsonReply({ quiz: [q(1)] }), [q(1)], 'Generic Exam Topic'],
+    [
+      'a count of 3 uses the learning-day generator',
+      3,
+      jsonReply({ content: '# L', quiz: [q(1)] }),
+      [q(1)],
+      'Generic Learn Topic',
+    ],
+    [
+      'a count of 10 uses the quiz-day generator',
+      10,
+      jsonReply({ quiz: [q(1)] }),
+      [q(1)],
+      'Generic Exam Topic',
+    ],
     [
       'a quiz-day failure stays a failure',
       10,

@@ -15,7 +15,13 @@ import {
 import type { GenerateContentResponse } from '@google/generative-ai';
 
 import { quietConsole } from './support/quiet';
-import { jsonReply, startScriptedModel, textReply, type ScriptedModel, type ScriptedReply } from './support/scriptedModel';
+import {
+  jsonReply,
+  startScriptedModel,
+  textReply,
+  type ScriptedModel,
+  type ScriptedReply,
+} from './support/scriptedModel';
 
 process.env.EXPO_PUBLIC_SUPABASE_URL = 'http://backend.test';
 process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = 'anon-key';
@@ -56,7 +62,9 @@ describe('the model request', () => {
     expect(req.body).toEqual({
       generationConfig: { responseMimeType: 'application/json' },
       safetySettings: SAFETY,
-      contents: [{ role: 'user', parts: [{ text: expect.stringContaining('Day 1 of a 10-day quiz series') }] }],
+      contents: [
+        { role: 'user', parts: [{ text: expect.stringContaining('Day 1 of a 10-day quiz series') }] },
+      ],
     });
   });
 
@@ -77,19 +85,36 @@ describe('the model request', () => {
 describe('reading the reply and the safety check, through a generator', () => {
   const prefix = 'Failed to generate quiz for Day 2';
   const url = () => `${model.baseUrl}${MODEL_PATH}`;
-  const ok = (text: string) => ({ content: { role: 'model', parts: [{ text }] }, finishReason: 'STOP', index: 0 });
+  const ok = (text: string) => ({
+    content: { role: 'model', parts: [{ text }] },
+    finishReason: 'STOP',
+    index: 0,
+  });
   const longText = `${'x'.repeat(200)} I must decline this request`;
 
-  const cases: Array<[string, ScriptedReply, () => { error: string; safetyBlocked: boolean }]> = [
+  const cases: [string, ScriptedReply, () => { error: string; safetyBlocked: boolean }][] = [
     [
       'candidate stopped for SAFETY',
-      { body: { candidates: [{ index: 0, finishReason: 'SAFETY', safetyRatings: [{ category: 'HARM_CATEGORY_HARASSMENT', probability: 'HIGH' }] }] } },
+      {
+        body: {
+          candidates: [
+            {
+              index: 0,
+              finishReason: 'SAFETY',
+              safetyRatings: [{ category: 'HARM_CATEGORY_HARASSMENT', probability: 'HIGH' }],
+            },
+          ],
+        },
+      },
       () => ({ error: `${prefix} due to safety: Candidate was blocked due to SAFETY`, safetyBlocked: true }),
     ],
     [
       'candidate stopped for SAFETY with a finish message',
       { body: { candidates: [{ index: 0, finishReason: 'SAFETY', finishMessage: 'Held back.' }] } },
-      () => ({ error: `${prefix} due to safety: Candidate was blocked due to SAFETY: Held back.`, safetyBlocked: true }),
+      () => ({
+        error: `${prefix} due to safety: Candidate was blocked due to SAFETY: Held back.`,
+        safetyBlocked: true,
+      }),
     ],
     [
       'candidate stopped for RECITATION',
@@ -99,17 +124,26 @@ describe('reading the reply and the safety check, through a generator', () => {
     [
       'prompt blocked for OTHER with a message',
       { body: { promptFeedback: { blockReason: 'OTHER', blockReasonMessage: 'Unclear.' } } },
-      () => ({ error: `${prefix}: Text not available. Response was blocked due to OTHER: Unclear.`, safetyBlocked: false }),
+      () => ({
+        error: `${prefix}: Text not available. Response was blocked due to OTHER: Unclear.`,
+        safetyBlocked: false,
+      }),
     ],
     [
       'prompt blocked for OTHER without a message',
       { body: { promptFeedback: { blockReason: 'OTHER' } } },
-      () => ({ error: `${prefix}: Text not available. Response was blocked due to OTHER`, safetyBlocked: false }),
+      () => ({
+        error: `${prefix}: Text not available. Response was blocked due to OTHER`,
+        safetyBlocked: false,
+      }),
     ],
     [
       'prompt blocked for SAFETY',
       { body: { promptFeedback: { blockReason: 'SAFETY' } } },
-      () => ({ error: `${prefix} due to safety: Text not available. Response was blocked due to SAFETY`, safetyBlocked: true }),
+      () => ({
+        error: `${prefix} due to safety: Text not available. Response was blocked due to SAFETY`,
+        safetyBlocked: true,
+      }),
     ],
     [
       'a block reason beside usable candidates, without a message',
@@ -120,7 +154,8 @@ describe('reading the reply and the safety check, through a generator', () => {
       'a refusal phrase in capitals, short reply quoted whole',
       textReply('AS A SAFE AI, I will not write this.'),
       () => ({
-        error: 'Content generation refused by AI (detected pattern: "AS A SAFE AI" in response): "AS A SAFE AI, I will not write this...."',
+        error:
+          'Content generation refused by AI (detected pattern: "AS A SAFE AI" in response): "AS A SAFE AI, I will not write this...."',
         safetyBlocked: true,
       }),
     ],
@@ -174,7 +209,10 @@ describe('reading the reply and the safety check, through a generator', () => {
   test('a 200 reply that is not JSON fails with the parser message', async () => {
     model.respond({ raw: 'not json' });
     const result = await generateDailyExamQuiz(2, 'Chess', 'Openings');
-    expect(result).toEqual({ error: expect.stringMatching(/^Failed to generate quiz for Day 2: .*JSON/), safetyBlocked: false });
+    expect(result).toEqual({
+      error: expect.stringMatching(/^Failed to generate quiz for Day 2: .*JSON/),
+      safetyBlocked: false,
+    });
   });
 
   test('a transport failure names the address', async () => {
@@ -205,8 +243,18 @@ describe('checkForSafetyBlock', () => {
   const STOPPED = 'Content generation stopped due to safety concerns (candidate finish reason).';
 
   test.each([
-    ['block reason with a message', reply({ promptFeedback: { blockReason: 'SAFETY', blockReasonMessage: 'No.' } }), '', 'Content generation blocked by prompt feedback: SAFETY. No.'],
-    ['block reason without a message ends in ". "', reply({ promptFeedback: { blockReason: 'OTHER' } }), '', 'Content generation blocked by prompt feedback: OTHER. '],
+    [
+      'block reason with a message',
+      reply({ promptFeedback: { blockReason: 'SAFETY', blockReasonMessage: 'No.' } }),
+      '',
+      'Content generation blocked by prompt feedback: SAFETY. No.',
+    ],
+    [
+      'block reason without a message ends in ". "',
+      reply({ promptFeedback: { blockReason: 'OTHER' } }),
+      '',
+      'Content generation blocked by prompt feedback: OTHER. ',
+    ],
     [
       'SAFETY finish with ratings of concern',
       safetyCandidate([
@@ -228,7 +276,12 @@ describe('checkForSafetyBlock', () => {
       '',
       STOPPED,
     ],
-    ['the first matching phrase in list order wins', reply({ candidates: [] }), 'It Promotes Violence; I must decline this request.', 'Content generation refused by AI (detected pattern: "Promotes Violence" in response): "It Promotes Violence; I must decline this request...."'],
+    [
+      'the first matching phrase in list order wins',
+      reply({ candidates: [] }),
+      'It Promotes Violence; I must decline this request.',
+      'Content generation refused by AI (detected pattern: "Promotes Violence" in response): "It Promotes Violence; I must decline this request...."',
+    ],
     ['a usable reply', reply({ candidates: [] }), '{"quiz": []}', null],
   ])('%s', (_name, r, text, expected) => {
     expect(checkForSafetyBlock(r, text)).toBe(expected);
@@ -241,18 +294,38 @@ describe('extractAndParseJson', () => {
   test.each([
     ['plain JSON', '{"quiz":[1,2]}', { ok: true, value: obj }],
     ['a value that is not an object', '[1, 2]', { ok: true, value: [1, 2] }],
-    ['a json fence with prose around it', 'Here you go:\n```json\n{"quiz":[1,2]}\n```\nEnjoy!', { ok: true, value: obj }],
-    ['a JSON fence in capitals, taken by the brace rule', '```JSON\n{"quiz":[1,2]}\n```', { ok: true, value: obj }],
-    ['an empty fence falls through to the braces', 'a ```json``` b {"quiz":[1,2]} c', { ok: true, value: obj }],
+    [
+      'a json fence with prose around it',
+      'Here you go:\n```json\n{"quiz":[1,2]}\n```\nEnjoy!',
+      { ok: true, value: obj },
+    ],
+    [
+      'a JSON fence in capitals, taken by the brace rule',
+      '```JSON\n{"quiz":[1,2]}\n```',
+      { ok: true, value: obj },
+    ],
+    [
+      'an empty fence falls through to the braces',
+      'a ```json``` b {"quiz":[1,2]} c',
+      { ok: true, value: obj },
+    ],
     [
       'braces in the wrong order',
       'end } and start {',
-      { ok: false, error: expect.stringMatching(/^Failed to extract or parse JSON response for EXAM Day 3\. Original parse error: .+\.$/) },
+      {
+        ok: false,
+        error: expect.stringMatching(
+          /^Failed to extract or parse JSON response for EXAM Day 3\. Original parse error: .+\.$/,
+        ),
+      },
     ],
     [
       'two objects with prose between',
       '{"a":1} and also {"b":2}',
-      { ok: false, error: expect.stringMatching(/^Failed to parse JSON response for EXAM Day 3 after extraction: .+\.$/) },
+      {
+        ok: false,
+        error: expect.stringMatching(/^Failed to parse JSON response for EXAM Day 3 after extraction: .+\.$/),
+      },
     ],
   ])('%s', (_name, text, expected) => {
     expect(extractAndParseJson(text, label)).toEqual(expected);
@@ -265,12 +338,20 @@ describe('deprecated entry points', () => {
       'http://backend.test/functions/v1/placeholder/700x150/cccccc/888888?text=Indian%2BHistory%2Band',
     );
     expect(model.requests).toHaveLength(0);
-    expect(console_.warn).toHaveBeenCalledWith('Image generation not implemented in Gemini, returning placeholder.');
+    expect(console_.warn).toHaveBeenCalledWith(
+      'Image generation not implemented in Gemini, returning placeholder.',
+    );
   });
 
   test('generateLessonContent gives the learning-day result', async () => {
     model.respond(jsonReply({ content: '# Hi', quiz: [] }));
-    expect(await generateLessonContent(1, 'Chess', 'Openings')).toEqual({ content: '# Hi', quiz: [], safetyBlocked: false });
-    expect(console_.warn).toHaveBeenCalledWith("'generateLessonContent' is deprecated. Use 'generateDailyLearnContent'.");
+    expect(await generateLessonContent(1, 'Chess', 'Openings')).toEqual({
+      content: '# Hi',
+      quiz: [],
+      safetyBlocked: false,
+    });
+    expect(console_.warn).toHaveBeenCalledWith(
+      "'generateLessonContent' is deprecated. Use 'generateDailyLearnContent'.",
+    );
   });
 });

@@ -40,7 +40,7 @@ function expectWellFormedQuestions(quiz: QuizQuestion[]) {
 
 const positions = (quiz: QuizQuestion[]) => new Set(quiz.map((q) => q.options.indexOf(q.correctAnswer)));
 
-const cases: Array<[string, string | undefined, CourseType]> = [
+const cases: [string, string | undefined, CourseType][] = [
   ['Chess', undefined, 'LEARN'],
   ['Indian History and Mythology', 'Advanced', 'LEARN'],
   ['Cell biology', 'I know a little from school', 'LEARN'],
@@ -62,7 +62,7 @@ describe.each(cases)('offline generator: %p at level %p, %s', (title, level, cou
     expect(days).toBeLessThanOrEqual(15);
     // One topic per day as the model wrote it: nothing had to be corrected.
     const reply = offlineGenerateContent(model.requests[0].body).body as {
-      candidates: Array<{ content: { parts: Array<{ text: string }> } }>;
+      candidates: { content: { parts: { text: string }[] } }[];
     };
     const written = JSON.parse(reply.candidates[0].content.parts[0].text);
     expect(written.suggested_duration_days).toBe(days);

@@ -57,7 +57,11 @@ export function replyWithText(text: string, promptText: string): unknown {
         ].map((category) => ({ category, probability: 'NEGLIGIBLE' })),
       },
     ],
-    usageMetadata: { promptTokenCount, candidatesTokenCount, totalTokenCount: promptTokenCount + candidatesTokenCount },
+    usageMetadata: {
+      promptTokenCount,
+      candidatesTokenCount,
+      totalTokenCount: promptTokenCount + candidatesTokenCount,
+    },
     modelVersion: OFFLINE_MODEL_VERSION,
   };
 }

@@ -3,7 +3,7 @@ import { OFFLINE_NOTE } from './outline';
 import { layOutQuestions, type OfflineQuestion, type QuestionSeed } from './questions';
 import type { Random } from './random';
 
-const EXAMPLES: ReadonlyArray<readonly [string, string, string]> = [
+const EXAMPLES: readonly (readonly [string, string, string])[] = [
   [
     'Write one sentence that explains the topic in your own words.',
     'Find one real-life case where it applies.',
@@ -67,7 +67,11 @@ export function writeLesson(day: string, title: string, topic: string, random: R
     {
       question: `What does this lesson on "${topic}" suggest doing first?`,
       correct: 'Start with the big picture',
-      wrong: ['Memorise every detail at once', 'Skip straight to the summary', 'Leave the topic until the last day'],
+      wrong: [
+        'Memorise every detail at once',
+        'Skip straight to the summary',
+        'Leave the topic until the last day',
+      ],
       explanation: 'The first key idea is to see what the topic is for before going into details.',
     },
     {

@@ -34,7 +34,7 @@ const EXAM_TOPICS = [
 export interface OfflineOutline {
   suggested_duration_days: number;
   description: string;
-  course_plan: Array<{ day: number; topic: string }>;
+  course_plan: { day: number; topic: string }[];
   follow_up_suggestions: string[];
 }
 
@@ -48,8 +48,14 @@ function learnersPhrase(level: string): string {
   return level.trim() === '' ? 'learners at any level' : `learners at the "${level}" level`;
 }
 
-export function writeOutline(courseType: 'LEARN' | 'EXAM', title: string, level: string, random: Random): OfflineOutline {
-  const plan = (phrases: readonly string[]) => phrases.map((phrase, i) => ({ day: i + 1, topic: `${title}: ${phrase}` }));
+export function writeOutline(
+  courseType: 'LEARN' | 'EXAM',
+  title: string,
+  level: string,
+  random: Random,
+): OfflineOutline {
+  const plan = (phrases: readonly string[]) =>
+    phrases.map((phrase, i) => ({ day: i + 1, topic: `${title}: ${phrase}` }));
   if (courseType === 'EXAM') {
     const course_plan = plan(EXAM_TOPICS);
     return {

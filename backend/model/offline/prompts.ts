@@ -24,7 +24,7 @@ const LEARN_OUTLINE = promptTemplate([
   'For a LEARN course titled "{{title}}" at a {{level}} level:',
   '1. Suggest a suitable total duration in days for a learning course (integer), assuming roughly 10 minutes study per day. Base it on the level and title. Ideal range 5-15 days.',
   '2. Create a brief, engaging description (2-3 sentences) for this learning course.',
-  "3. Create a day-by-day plan covering the suggested learning duration. Each day needs a 'day' number (integer, sequential, starting from 1) and a 'topic' (string). For a LEARN course, topics should progress logically based on the main title \"{{title}}\" and level \"{{level}}\".",
+  '3. Create a day-by-day plan covering the suggested learning duration. Each day needs a \'day\' number (integer, sequential, starting from 1) and a \'topic\' (string). For a LEARN course, topics should progress logically based on the main title "{{title}}" and level "{{level}}".',
   '4. Generate 3 concise follow-up suggestions (string array). Suggest related courses, advanced topics, or practical applications.',
   ...OUTLINE_KEYS,
 ]);
@@ -33,7 +33,7 @@ const EXAM_OUTLINE = promptTemplate([
   'For a Quiz Practice session on the main topic "{{title}}" at a difficulty level of "{{level}}":',
   '1. The Quiz Practice duration MUST be exactly 10 days (representing 10 sets of quizzes).',
   '2. Create a brief, engaging description (2-3 sentences) for this quiz practice session.',
-  "3. Create a day-by-day plan for the 10 days. Each day needs a 'day' number (integer, sequential, starting from 1) and a 'topic' (string). These topics should be logical sub-topics or aspects of the main topic \"{{title}}\" that are appropriate for generating quiz questions at the \"{{level}}\" difficulty level. Ensure the topics allow for distinct quiz sets each day.",
+  '3. Create a day-by-day plan for the 10 days. Each day needs a \'day\' number (integer, sequential, starting from 1) and a \'topic\' (string). These topics should be logical sub-topics or aspects of the main topic "{{title}}" that are appropriate for generating quiz questions at the "{{level}}" difficulty level. Ensure the topics allow for distinct quiz sets each day.',
   '4. Generate 3 concise follow-up suggestions (string array). Suggest practicing more on specific sub-topics from the plan or trying a different difficulty level or a related advanced topic.',
   ...OUTLINE_KEYS,
 ]);
@@ -70,9 +70,13 @@ const TRANSLATION = promptTemplate([
   '{{text}}',
 ]);
 
-const ENHANCEMENT = promptTemplate(['Review the following text and enhance it... Original text:', '', '{{text}}']);
+const ENHANCEMENT = promptTemplate([
+  'Review the following text and enhance it... Original text:',
+  '',
+  '{{text}}',
+]);
 
-const KINDS: ReadonlyArray<[PromptTemplate, (v: Record<string, string>) => RecognisedPrompt]> = [
+const KINDS: readonly [PromptTemplate, (v: Record<string, string>) => RecognisedPrompt][] = [
   [LEARN_OUTLINE, (v) => ({ kind: 'outline', courseType: 'LEARN', title: v.title, level: v.level })],
   [EXAM_OUTLINE, (v) => ({ kind: 'outline', courseType: 'EXAM', title: v.title, level: v.level })],
   [LEARN_DAY, (v) => ({ kind: 'learnDay', day: v.day, title: v.title, topic: v.topic })],

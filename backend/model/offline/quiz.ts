@@ -2,12 +2,22 @@
 import { layOutQuestions, type OfflineQuestion, type QuestionSeed } from './questions';
 import type { Random } from './random';
 
-export function writeQuiz(day: string, title: string, topic: string, level: string, random: Random): OfflineQuestion[] {
+export function writeQuiz(
+  day: string,
+  title: string,
+  topic: string,
+  level: string,
+  random: Random,
+): OfflineQuestion[] {
   const seeds: QuestionSeed[] = [
     {
       question: `Which habit helps most when practising "${topic}"?`,
       correct: 'Short daily practice with feedback',
-      wrong: ['One long session a month', 'Reading the answers without trying', 'Avoiding questions you got wrong'],
+      wrong: [
+        'One long session a month',
+        'Reading the answers without trying',
+        'Avoiding questions you got wrong',
+      ],
       explanation: 'Regular short practice with feedback is what makes knowledge stick.',
     },
     {
@@ -19,7 +29,11 @@ export function writeQuiz(day: string, title: string, topic: string, level: stri
     {
       question: `How is the level "${level}" used in this quiz series on ${title}?`,
       correct: 'As the target difficulty of every question',
-      wrong: ['As the number of questions per day', 'As the name of the course', 'As a time limit in minutes'],
+      wrong: [
+        'As the number of questions per day',
+        'As the name of the course',
+        'As a time limit in minutes',
+      ],
       explanation: 'The level sets how hard the questions are.',
     },
     {
@@ -43,7 +57,11 @@ export function writeQuiz(day: string, title: string, topic: string, level: stri
     {
       question: 'Why are the right answers spread over all four places?',
       correct: 'So that guessing one place does not pay',
-      wrong: ['To make the quiz longer', 'Because the first option is always wrong', 'To hide the explanations'],
+      wrong: [
+        'To make the quiz longer',
+        'Because the first option is always wrong',
+        'To hide the explanations',
+      ],
       explanation: 'Spreading the answers keeps the quiz honest.',
     },
     {

@@ -32,7 +32,9 @@ export function matchTemplate(template: PromptTemplate, text: string): Record<st
     const next = literals[i + 1];
     const known = bound[name];
     if (known !== undefined) {
-      return text.startsWith(known + next, pos) ? solve(i + 1, pos + known.length + next.length, bound) : null;
+      return text.startsWith(known + next, pos)
+        ? solve(i + 1, pos + known.length + next.length, bound)
+        : null;
     }
     if (i === holes.length - 1 && next === '') return { ...bound, [name]: text.slice(pos) };
     for (let at = text.indexOf(next, pos); at !== -1; at = text.indexOf(next, at + 1)) {

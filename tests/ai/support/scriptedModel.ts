@@ -43,7 +43,13 @@ export async function startScriptedModel(): Promise<ScriptedModel> {
       } catch {
         body = undefined;
       }
-      const recorded: RecordedRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, raw, body };
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        raw,
+        body,
+      };
       requests.push(recorded);
       const reply = responder(recorded);
       const text = reply.raw ?? JSON.stringify(reply.body ?? {});
@@ -69,7 +75,7 @@ export async function startScriptedModel(): Promise<ScriptedModel> {
 
 /** The prompt text of a recorded generateContent request. */
 export function promptOfRequest(req: RecordedRequest): string {
-  const body = req.body as { contents: Array<{ parts: Array<{ text: string }> }> };
+  const body = req.body as { contents: { parts: { text: string }[] }[] };
   return body.contents[0].parts[0].text;
 }
 
