@@ -1,6 +1,14 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
 import type { BackendContext } from '../context';
+import { verifyJwt } from '../keys';
+import { AccessChecker } from './access';
+import { Catalog } from './catalog';
+import { CHANGES_CHANNEL, installCapture, parseChange } from './capture';
+import { RealtimeConnection, unref } from './connection';
+import { parseVsn } from './frames';
+import { ChangeHub } from './hub';
 
 export interface RealtimeServer {
   /** Takes over an HTTP upgrade on /realtime/v1/websocket. */
@@ -8,11 +16,99 @@ export interface RealtimeServer {
   close(): Promise<void>;
 }
 
-export async function startRealtime(_ctx: BackendContext): Promise<RealtimeServer> {
+/** Clients send a heartbeat every 25 s; a socket silent for this long is gone. */
+const IDLE_LIMIT_MS = 75_000;
+const MAX_FRAME_BYTES = 1024 * 1024;
+
+function refuse(socket: Duplex, status: number, message: string): void {
+  const body = JSON.stringify({ message });
+  const reason =
+    status === 400
+      ? 'Bad Request'
+      : status === 403
+        ? 'Forbidden'
+        : status === 404
+          ? 'Not Found'
+          : 'Unauthorized';
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/**
+ * Realtime postgres_changes over the Phoenix websocket protocol. Row changes come from a
+ * trigger on every published table through LISTEN/NOTIFY, and reach only subscribers whose
+ * role and claims may read the row.
+ */
+export async function startRealtime(ctx: BackendContext): Promise<RealtimeServer> {
+  await installCapture(ctx.db);
+  const catalog = new Catalog(ctx.db);
+  const access = new AccessChecker(ctx.db, ctx.log);
+  const hub = new ChangeHub(ctx.db, catalog, access, ctx.log);
+  const unlisten = await ctx.db.listen(CHANGES_CHANNEL, (payload) => {
+    const change = parseChange(payload);
+    if (change) hub.push(change);
+    else ctx.log.warn('realtime: ignored an unreadable change notification');
+  });
+
+  let nextBindingId = Math.floor(Math.random() * 1_000_000) * 1000;
+  const nextId = () => ++nextBindingId;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const connections = new Set<RealtimeConnection>();
+  let closing = false;
+
+  const sweep = setInterval(() => {
+    const limit = Date.now() - IDLE_LIMIT_MS;
+    for (const c of connections) if (c.lastSeen < limit) c.terminate();
+  }, 15_000);
+  unref(sweep);
+
   return {
-    handleUpgrade(_req, socket) {
-      socket.destroy();
+    handleUpgrade(req, socket, head) {
+      socket.on('error', () => socket.destroy());
+      if (closing) return refuse(socket, 403, 'server is shutting down');
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (!url.pathname.endsWith('/realtime/v1/websocket')) return refuse(socket, 404, 'not found');
+      const vsn = parseVsn(url.searchParams.get('vsn'));
+      if (!vsn) return refuse(socket, 400, 'unsupported vsn: use 1.0.0 or 2.0.0');
+      const apikey = url.searchParams.get('apikey');
+      if (!apikey) return refuse(socket, 401, 'apikey is required');
+      verifyJwt(apikey, ctx.keys.secret).then(
+        (v) => {
+          if (closing || socket.destroyed) return socket.destroy();
+          if (!v.ok)
+            return refuse(socket, 401, v.reason === 'expired' ? 'apikey has expired' : 'apikey is not valid');
+          wss.handleUpgrade(req, socket, head, (ws) => {
+            const conn = new RealtimeConnection(ws, vsn, apikey, {
+              db: ctx.db,
+              hub,
+              catalog,
+              access,
+              secret: ctx.keys.secret,
+              log: ctx.log,
+              nextId,
+            });
+            connections.add(conn);
+            ws.on('close', () => connections.delete(conn));
+          });
+        },
+        () => socket.destroy(),
+      );
     },
-    async close() {},
+
+    async close() {
+      if (closing) return;
+      closing = true;
+      clearInterval(sweep);
+      await unlisten().catch(() => {});
+      for (const c of connections) c.close();
+      await hub.stop();
+      // Sockets that do not finish the closing handshake promptly are cut.
+      const deadline = Date.now() + 1000;
+      while (connections.size > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      for (const c of connections) c.terminate();
+      connections.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
   };
 }
