@@ -1,11 +1,16 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
+import WebSocket from 'ws';
 import { bootBackend, type RunningBackend } from './boot';
 import { settingsFromEnv } from './config';
 import type { BackendContext, BackendSettings, Logger } from './context';
+import { signJwt } from './keys';
+
+type RealtimeTransport = NonNullable<NonNullable<Parameters<typeof createClient>[2]>['realtime']>['transport'];
 
 export interface StartBackendOptions {
   /**
@@ -129,4 +134,43 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Test
     for (const c of cleanups.splice(0)) await c().catch(() => {});
     throw e;
   }
+}
+
+// ---- users and clients for tests ----------------------------------------------------------
+
+export interface TestUser {
+  id: string;
+  email: string;
+  /** A signed access token for this user (1 hour). */
+  token: string;
+}
+
+/** Inserts a confirmed user directly (the sign-up trigger makes its profile) and mints a token. */
+export async function createTestUser(
+  backend: Pick<TestBackendHandle, 'ctx' | 'secret'>,
+  opts: { email?: string; fullName?: string } = {},
+): Promise<TestUser> {
+  const email = opts.email ?? `user-${randomBytes(5).toString('hex')}@example.test`;
+  const meta = opts.fullName === undefined ? {} : { full_name: opts.fullName };
+  const r = await backend.ctx.db.query<{ id: string }>(
+    `insert into auth.users (email, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
+     values ($1, now(), $2::jsonb, '{"provider":"email","providers":["email"]}'::jsonb) returning id`,
+    [email, JSON.stringify(meta)],
+  );
+  const id = r.rows[0].id;
+  const token = await signJwt(
+    { sub: id, role: 'authenticated', aud: 'authenticated', email, session_id: randomUUID() },
+    backend.secret,
+    3600,
+  );
+  return { id, email, token };
+}
+
+/** The real supabase-js client against a test backend, optionally acting as a user. */
+export function clientFor(backend: Pick<TestBackendHandle, 'url' | 'anonKey'>, token?: string): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as RealtimeTransport },
+    global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
+  });
 }

@@ -281,20 +281,31 @@ create policy profiles_insert_own on public.profiles
     and last_progress_on is null
   );
 
--- The subquery reads the row as it was before this statement.
+-- True when the caller's stored row has these server-owned values. Called from the update
+-- rule; as a stable function it sees the row as it was before the statement.
+create function private.profile_server_fields_unchanged(
+  p_id uuid, p_current_streak integer, p_learner_rank text, p_avatar_url text, p_last_progress_on date
+) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select exists (
+    select 1 from public.profiles p
+    where p.id = p_id
+      and p_id = auth.uid()
+      and p.current_streak is not distinct from p_current_streak
+      and p.learner_rank is not distinct from p_learner_rank
+      and p.avatar_url is not distinct from p_avatar_url
+      and p.last_progress_on is not distinct from p_last_progress_on
+  )
+$$;
+revoke all on function private.profile_server_fields_unchanged(uuid, integer, text, text, date) from public;
+grant execute on function private.profile_server_fields_unchanged(uuid, integer, text, text, date) to authenticated;
+
 create policy profiles_update_own on public.profiles
   for update to authenticated
   using (id = (select auth.uid()))
   with check (
     id = (select auth.uid())
-    and exists (
-      select 1 from public.profiles p
-      where p.id = (select auth.uid())
-        and p.current_streak is not distinct from profiles.current_streak
-        and p.learner_rank is not distinct from profiles.learner_rank
-        and p.avatar_url is not distinct from profiles.avatar_url
-        and p.last_progress_on is not distinct from profiles.last_progress_on
-    )
+    and private.profile_server_fields_unchanged(id, current_streak, learner_rank, avatar_url, last_progress_on)
   );
 
 -- ---------------------------------------------------------------------------------------------
