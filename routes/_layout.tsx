@@ -1,5 +1,76 @@
-import { Stack } from 'expo-router';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import RootLayoutNav from '@/components/navigation/RootLayoutNav';
+import { FONT_MAP, theme } from '@/constants/theme';
+import { AppContext, useAppContextState } from '@/hooks/appContext';
+import { tryGetConfig } from '@/services/config';
+
+export { ErrorBoundary } from 'expo-router';
+
+// Keep the splash up until fonts and the first data fetch are done.
+SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const config = tryGetConfig();
+  if (!config.ok) return <ConfigErrorScreen message={config.error.message} />;
+  return <ConfiguredRootLayout />;
 }
+
+function ConfiguredRootLayout() {
+  const [fontsLoaded, fontError] = useFonts(FONT_MAP);
+  const { value, initialLoadComplete } = useAppContextState();
+  const ready = fontsLoaded && initialLoadComplete;
+
+  useEffect(() => {
+    if (!ready) return;
+    SplashScreen.hideAsync()
+      .then(() => console.log('RootLayout: SplashScreen hidden.'))
+      .catch(() => console.log('RootLayout: SplashScreen hidden.'));
+  }, [ready]);
+
+  if (fontError) throw fontError;
+
+  if (!ready) {
+    console.log(
+      `RootLayout: Initial Loading screen... Font loaded: ${fontsLoaded}, InitialAppLoadComplete: ${initialLoadComplete}`,
+    );
+    return null;
+  }
+
+  console.log('RootLayout: Rendering AppContext.Provider. Session exists:', !!value.session);
+  return (
+    <SafeAreaProvider>
+      <AppContext.Provider value={value}>
+        <PaperProvider theme={theme}>
+          <StatusBar barStyle="dark-content" backgroundColor={theme.colors.background} translucent={false} />
+          <RootLayoutNav />
+        </PaperProvider>
+      </AppContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Shown instead of the app when the backend address or key is missing. */
+function ConfigErrorScreen({ message }: { message: string }) {
+  useEffect(() => {
+    console.error('RootLayout: Configuration error:', message);
+    SplashScreen.hideAsync().catch(() => {});
+  }, [message]);
+  return (
+    <View style={styles.errorScreen} accessibilityRole="alert">
+      <Text style={styles.errorTitle}>Kestrelia cannot start</Text>
+      <Text style={styles.errorMessage}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  errorScreen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FAFAF3' },
+  errorTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12, color: '#B00020' },
+  errorMessage: { fontSize: 16, textAlign: 'center', color: '#1B4B1B' },
+});

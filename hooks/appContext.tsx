@@ -1,0 +1,170 @@
+/**
+ * The app-wide context: the session, the signed-in user, the profile and the started courses,
+ * with a loading flag and a refresh. `useAppContextState` owns them for the root layout;
+ * `useApp` reads them anywhere below the provider.
+ */
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { loadUserStartedCourses } from '@/services/courseService';
+import {
+  configureNotifications,
+  registerForPushNotificationsAsync,
+  requestPermissionsAsync,
+} from '@/services/notifications';
+import type { Profile, StartedCourse } from '@/services/records';
+import { supabase, type Session, type User } from '@/services/supabase';
+
+export interface AppContextValue {
+  session: Session | null;
+  user: User | null;
+  profile: Profile | null;
+  userStartedCourses: StartedCourse[];
+  isLoadingAppContextData: boolean;
+  refreshData: () => Promise<void>;
+}
+
+export const AppContext = createContext<AppContextValue | undefined>(undefined);
+
+/** The current `AppContext`; throws outside the provider. */
+export function useApp(): AppContextValue {
+  const value = useContext(AppContext);
+  if (value === undefined) throw new Error('useApp must be used within an AppProvider');
+  return value;
+}
+
+/** Profile code of a missing row in a single-row read. */
+const NO_ROW = 'PGRST116';
+
+export interface AppContextState {
+  value: AppContextValue;
+  /** Set once the first session read and fetch have finished; never cleared. */
+  initialLoadComplete: boolean;
+}
+
+export interface AppContextOptions {
+  /** Set up notifications at start (the root layout does; tests may not). */
+  setUpNotifications?: boolean;
+}
+
+function startNotifications(): void {
+  console.log('AppContext: Calling configureNotifications...');
+  try {
+    configureNotifications();
+  } catch (error) {
+    console.error('AppContext: Error configuring notifications:', error);
+  }
+  requestPermissionsAsync()
+    .then((granted) => {
+      if (granted) {
+        console.log('Notification permissions granted on app load.');
+        console.log('Attempting to register for push notifications.');
+        void registerForPushNotificationsAsync();
+      } else {
+        console.warn('Notification permissions not granted on app load');
+      }
+    })
+    .catch((error: unknown) => console.error('AppContext: Error requesting notification permissions:', error));
+}
+
+/** State, start-up and auth-state subscription behind `AppContext`. */
+export function useAppContextState(options: AppContextOptions = {}): AppContextState {
+  const { setUpNotifications = true } = options;
+  const [session, setSession] = useState<Session | null>(null);
+  const [user, setUser] = useState<User | null>(null);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [userStartedCourses, setUserStartedCourses] = useState<StartedCourse[]>([]);
+  const [isLoadingAppContextData, setIsLoadingAppContextData] = useState(false);
+  const [initialLoadComplete, setInitialLoadComplete] = useState(false);
+  const sessionRef = useRef<Session | null>(null);
+  const started = useRef(false);
+
+  const storeSession = useCallback((next: Session | null) => {
+    sessionRef.current = next;
+    setSession(next);
+  }, []);
+
+  const fetchAppData = useCallback(async (current: Session | null, isInitialLoad: boolean) => {
+    console.log(`AppContext: Fetching data. Session: ${!!current}, InitialLoad: ${isInitialLoad}`);
+    if (!isInitialLoad) setIsLoadingAppContextData(true);
+    if (current) {
+      setUser(current.user);
+      try {
+        const { data, error } = await supabase.from('profiles').select('*').eq('id', current.user.id).single();
+        if (error && error.code !== NO_ROW) {
+          console.error('AppContext: Error fetching profile:', error);
+        }
+        setProfile((data as Profile | null) ?? null);
+        const courses = await loadUserStartedCourses();
+        setUserStartedCourses([...courses]);
+        console.log('AppContext: Profile and courses loaded.');
+      } catch (error) {
+        console.error('AppContext: Exception during data fetching:', error);
+        setProfile(null);
+        setUserStartedCourses([]);
+      }
+    } else {
+      setUser(null);
+      setProfile(null);
+      setUserStartedCourses([]);
+      console.log('AppContext: No session, cleared user data.');
+    }
+    if (isInitialLoad) {
+      setInitialLoadComplete(true);
+      console.log('AppContext: Initial app load complete.');
+    }
+    setIsLoadingAppContextData(false);
+    console.log(`AppContext: Data fetching complete. InitialLoad: ${isInitialLoad}, IsRefreshingData: false`);
+  }, []);
+
+  useEffect(() => {
+    const performInitialFetch = async () => {
+      let initial: Session | null = null;
+      try {
+        const { data, error } = await supabase.auth.getSession();
+        if (error) console.error('AppContext: Error reading the saved session:', error);
+        initial = data?.session ?? null;
+      } catch (error) {
+        // An unreadable saved session counts as none, so start-up never stays on the splash.
+        console.error('AppContext: Error reading the saved session:', error);
+      }
+      console.log(`AppContext: Initial session exists: ${!!initial}`);
+      storeSession(initial);
+      await fetchAppData(initial, true);
+    };
+    // Once per app run, even when React mounts the effect twice in development.
+    if (!started.current) {
+      started.current = true;
+      console.log('AppContext: Initializing - setting up Supabase listeners and configuring notifications.');
+      if (setUpNotifications) startNotifications();
+      void performInitialFetch();
+    }
+
+    const { data } = supabase.auth.onAuthStateChange((event, next) => {
+      console.log(`AppContext: Auth state changed. Event: ${event}, New session exists: ${!!next}`);
+      storeSession(next);
+      // supabase-js runs this callback while it holds its auth lock; a backend call awaited
+      // here would wait for that lock forever. Start the fetch once the callback has returned.
+      setTimeout(() => void fetchAppData(next, false), 0);
+    });
+
+    return () => {
+      console.log('AppContext: Unsubscribing auth listener.');
+      data.subscription.unsubscribe();
+    };
+  }, [fetchAppData, setUpNotifications, storeSession]);
+
+  const refreshData = useCallback(() => fetchAppData(sessionRef.current, false), [fetchAppData]);
+
+  const value = useMemo<AppContextValue>(
+    () => ({ session, user, profile, userStartedCourses, isLoadingAppContextData, refreshData }),
+    [session, user, profile, userStartedCourses, isLoadingAppContextData, refreshData],
+  );
+
+  return { value, initialLoadComplete };
+}
+
+/** Publishes `AppContext` to its children (the root layout builds its own tree the same way). */
+export function AppProvider({ children, ...options }: AppContextOptions & { children: ReactNode }) {
+  const { value } = useAppContextState(options);
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}

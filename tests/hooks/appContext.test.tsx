@@ -1,0 +1,184 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { AppContextState, AppContextValue } from '@/hooks/appContext';
+import type { TestBackend } from '@/tests/support/backend';
+
+import { signUpNewUser, startAppBackend } from '../services/appBackend';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The platform's notification facility is replaced; what start-up asks of it is recorded.
+const mockNotifications = {
+  configureNotifications: jest.fn(),
+  requestPermissionsAsync: jest.fn(async () => false),
+  registerForPushNotificationsAsync: jest.fn(async () => undefined as string | undefined),
+  cancelAllScheduledNotificationsAsync: jest.fn(async () => {}),
+  ANDROID_CHANNEL_ID: 'daily_reminders_channel',
+};
+jest.mock('@/services/notifications', () => mockNotifications);
+
+type AppContextModule = typeof import('@/hooks/appContext');
+type CourseService = typeof import('@/services/courseService');
+
+let backend: TestBackend;
+let ctx: AppContextModule;
+let cs: CourseService;
+let supabase: SupabaseClient;
+let admin: SupabaseClient;
+let userId: string;
+let courseId: string;
+
+beforeAll(async () => {
+  backend = await startAppBackend();
+  supabase = require('@/services/supabase').supabase;
+  ctx = require('@/hooks/appContext');
+  cs = require('@/services/courseService');
+  admin = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false } });
+}, 90_000);
+
+afterAll(async () => {
+  await supabase?.auth.stopAutoRefresh();
+  await backend?.stop();
+});
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  for (const level of ['log', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      logs.push(`${level}: ${args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')}`);
+    });
+  }
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Renders the provider state with a probe that keeps the latest value. */
+function renderState(options: { setUpNotifications?: boolean } = { setUpNotifications: false }) {
+  const latest: { state: AppContextState | null } = { state: null };
+  function Probe() {
+    latest.state = ctx.useAppContextState(options);
+    return null;
+  }
+  const view = render(<Probe />);
+  const value = (): AppContextValue => latest.state!.value;
+  return { view, latest, value };
+}
+
+test('useApp outside the provider fails with a clear message', () => {
+  expect(() => renderHook(() => ctx.useApp())).toThrow('useApp must be used within an AppProvider');
+});
+
+test('without a saved session the first fetch completes with everything empty', async () => {
+  const { latest, value, view } = renderState();
+  await waitFor(() => expect(latest.state?.initialLoadComplete).toBe(true));
+  expect(value()).toMatchObject({ session: null, user: null, profile: null, userStartedCourses: [] });
+  expect(logs).toContain('log: AppContext: No session, cleared user data.');
+  view.unmount();
+  expect(logs).toContain('log: AppContext: Unsubscribing auth listener.');
+});
+
+test('a failed read of the saved session counts as none, so start-up finishes', async () => {
+  jest.spyOn(supabase.auth, 'getSession').mockRejectedValueOnce(new Error('storage broken'));
+  const { latest, value, view } = renderState();
+  await waitFor(() => expect(latest.state?.initialLoadComplete).toBe(true));
+  expect(value().session).toBeNull();
+  expect(logs).toContain('log: AppContext: Initial app load complete.');
+  view.unmount();
+});
+
+describe('a signed-in user', () => {
+  beforeAll(async () => {
+    ({ id: userId } = await signUpNewUser(supabase, 'Ann Learner'));
+    const course = await cs.createInitialCourseRecord(
+      { creator_user_id: userId, title: 'Chess', subject: 'Chess', description: 'd', course_type: 'LEARN', suggested_duration_days: 3 },
+      [{ day: 1, topic: 'Openings' }],
+      null,
+    );
+    courseId = course!.id;
+    await cs.startOrResumeCourseForUser(courseId);
+  });
+
+  test('the saved session brings the profile and the started courses; a refresh runs with the loading flag', async () => {
+    const { latest, value, view } = renderState();
+    await waitFor(() => expect(latest.state?.initialLoadComplete).toBe(true));
+    await waitFor(() => expect(value().userStartedCourses).toHaveLength(1));
+    expect(value().session?.user.id).toBe(userId);
+    expect(value().user?.id).toBe(userId);
+    expect(value().profile).toMatchObject({ id: userId, full_name: 'Ann Learner' });
+    expect(value().userStartedCourses[0]).toMatchObject({ id: courseId, progress: { current_day: 1, user_id: userId } });
+    expect(value().isLoadingAppContextData).toBe(false);
+
+    let refresh!: Promise<void>;
+    act(() => {
+      refresh = value().refreshData();
+    });
+    expect(value().isLoadingAppContextData).toBe(true);
+    await act(() => refresh);
+    expect(value().isLoadingAppContextData).toBe(false);
+    expect(logs).toContain('log: AppContext: Data fetching complete. InitialLoad: false, IsRefreshingData: false');
+    view.unmount();
+  });
+
+  test('without a profile row: no error line, profile none, courses still loaded', async () => {
+    const { error } = await admin.from('profiles').delete().eq('id', userId);
+    expect(error).toBeNull();
+    const { latest, value, view } = renderState();
+    await waitFor(() => expect(latest.state?.initialLoadComplete).toBe(true));
+    await waitFor(() => expect(logs).toContain('log: AppContext: Profile and courses loaded.'));
+    expect(value().profile).toBeNull();
+    expect(value().userStartedCourses.map((c) => c.id)).toEqual([courseId]);
+    expect(logs.filter((l) => l.startsWith('error:'))).toEqual([]);
+    view.unmount();
+  });
+
+  test('a sign-out event clears the session, user, profile and courses', async () => {
+    const { latest, value, view } = renderState();
+    await waitFor(() => expect(latest.state?.initialLoadComplete).toBe(true));
+    await waitFor(() => expect(value().userStartedCourses).toHaveLength(1));
+    await act(async () => {
+      await supabase.auth.signOut();
+    });
+    await waitFor(() => expect(value().session).toBeNull());
+    await waitFor(() => expect(value().userStartedCourses).toEqual([]));
+    expect(value()).toMatchObject({ user: null, profile: null, isLoadingAppContextData: false });
+    expect(logs).toContain('log: AppContext: Auth state changed. Event: SIGNED_OUT, New session exists: false');
+    view.unmount();
+  });
+});
+
+describe('notification set-up at start', () => {
+  beforeEach(() => {
+    for (const fn of Object.values(mockNotifications)) if (typeof fn === 'function') fn.mockClear();
+  });
+
+  test.each([
+    [false, 0, 'warn: Notification permissions not granted on app load'],
+    [true, 1, 'log: Attempting to register for push notifications.'],
+  ])('permission %s: push registrations %d', async (granted, registrations, line) => {
+    mockNotifications.requestPermissionsAsync.mockResolvedValueOnce(granted);
+    const { latest, view } = renderState({ setUpNotifications: true });
+    await waitFor(() => expect(latest.state?.initialLoadComplete).toBe(true));
+    await waitFor(() => expect(logs).toContain(line));
+    expect(mockNotifications.configureNotifications).toHaveBeenCalledTimes(1);
+    expect(mockNotifications.registerForPushNotificationsAsync).toHaveBeenCalledTimes(registrations);
+    view.unmount();
+  });
+});
+
+test('AppProvider publishes the value to useApp', async () => {
+  function Name() {
+    const { session } = ctx.useApp();
+    return <Text>{session ? 'signed in' : 'signed out'}</Text>;
+  }
+  const view = render(
+    <ctx.AppProvider setUpNotifications={false}>
+      <Name />
+    </ctx.AppProvider>,
+  );
+  expect(await view.findByText('signed out')).toBeTruthy();
+  view.unmount();
+});
