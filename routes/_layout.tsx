@@ -5,7 +5,7 @@ import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import RootLayoutNav from '@/components/navigation/RootLayoutNav';
+import { RootLayoutNav } from '@/components/navigation/RootLayoutNav';
 import { FONT_MAP, theme } from '@/constants/theme';
 import { AppContext, useAppContextState } from '@/hooks/appContext';
 import { tryGetConfig } from '@/services/config';

@@ -68,7 +68,7 @@ describe('placeholders', () => {
     ctx = await makeCtx();
   });
 
-  const cases: Array<{ path: string; status: number; has?: string[]; lacks?: string[] }> = [
+  const cases: { path: string; status: number; has?: string[]; lacks?: string[] }[] = [
     {
       path: '/700x150/FFCCCB/000000?text=UnsplashErr:Indian%2BHistory%2Band',
       status: 200,
@@ -165,7 +165,7 @@ describe('offline covers', () => {
 });
 
 describe('forwarding to the image service', () => {
-  const seen: Array<{ url: string; authorization?: string }> = [];
+  const seen: { url: string; authorization?: string }[] = [];
   let reply: { status: number; type: string; body: string } = { status: 200, type: 'application/json', body: '{}' };
   let upstream: http.Server;
   let upstreamUrl = '';

@@ -14,7 +14,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // The longest-streak write goes to the backend; here only its calls are recorded.
-const profileWrites: Array<{ id: string; longest_streak: number }> = [];
+const profileWrites: { id: string; longest_streak: number }[] = [];
 jest.mock('@/services/supabase', () => ({
   supabase: {
     from: () => ({

@@ -10,14 +10,14 @@ import { startTestBackend, type TestBackend } from '@/tests/support/backend';
  * jest-expo installs expo's native fetch, which is a stub under jest; put Node's own fetch
  * (kept by expo as `originalfetch`) back so the app talks to a real server.
  */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   const g = globalThis as { originalfetch?: typeof fetch };
   if (typeof g.originalfetch === 'function') {
     Object.defineProperty(globalThis, 'fetch', { value: g.originalfetch, writable: true, configurable: true });
   }
 }
 
-useNodeFetch();
+installNodeFetch();
 
 export async function startAppBackend(env: Record<string, string> = {}): Promise<TestBackend> {
   const backend = await startTestBackend(env);

@@ -305,3 +305,19 @@ test('the device store keeps the session under the client key', async () => {
   const keys = await AsyncStorage.getAllKeys();
   expect(keys.some((k) => /^sb-127-auth-token$/.test(k))).toBe(true);
 });
+
+describe('the longest streak in the profile', () => {
+  const longest = async () =>
+    (await supabase.from('profiles').select('longest_streak').eq('id', userId).single()).data?.longest_streak;
+
+  test('a new maximum is written; a fresh device writing 1 does not lower a larger stored value', async () => {
+    expect(await activity.updateUserMaxStreak(userId, 3)).toBe(true);
+    expect(await longest()).toBe(3);
+    await AsyncStorage.removeItem('@Kestrelia:maxStreak');
+    await AsyncStorage.removeItem('@Kestrelia:activityLog_v2');
+    const update = await activity.updateStreaks(userId);
+    expect(update).toMatchObject({ currentStreak: 1, newMaxAchieved: true, maxStreak: 1 });
+    expect(await longest()).toBe(3);
+    expect(console.log).toHaveBeenCalledWith(`[Streak] Successfully updated max streak in Supabase for userId: ${userId}`);
+  });
+});

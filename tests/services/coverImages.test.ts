@@ -3,11 +3,11 @@ import type { AddressInfo } from 'node:net';
 
 import type { TestBackend } from '@/tests/support/backend';
 
-import { startAppBackend, useNodeFetch } from './appBackend';
+import { startAppBackend, installNodeFetch } from './appBackend';
 
 type Covers = typeof import('@/services/coverImages');
 
-useNodeFetch();
+installNodeFetch();
 
 /** Loads the cover module with its settings pointed where the test says. */
 function loadCovers(env: Record<string, string>): Covers {
@@ -40,7 +40,7 @@ describe('cover lookup against a scripted image service', () => {
     'Hang up': 'hang-up',
     'Rate limited': { status: 403, body: 'Rate Limit Exceeded' },
   };
-  const seen: Array<{ url: string; apikey?: string }> = [];
+  const seen: { url: string; apikey?: string }[] = [];
   let server: http.Server;
   let covers: Covers;
 
