@@ -6,19 +6,6 @@ import { randomUUID } from 'node:crypto';
 
 import { startTestBackend, type TestBackend } from '@/tests/support/backend';
 
-/**
- * jest-expo installs expo's native fetch, which is a stub under jest; put Node's own fetch
- * (kept by expo as `originalfetch`) back so the app talks to a real server.
- */
-export function installNodeFetch(): void {
-  const g = globalThis as { originalfetch?: typeof fetch };
-  if (typeof g.originalfetch === 'function') {
-    Object.defineProperty(globalThis, 'fetch', { value: g.originalfetch, writable: true, configurable: true });
-  }
-}
-
-installNodeFetch();
-
 export async function startAppBackend(env: Record<string, string> = {}): Promise<TestBackend> {
   const backend = await startTestBackend(env);
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;

@@ -3,11 +3,9 @@ import type { AddressInfo } from 'node:net';
 
 import type { TestBackend } from '@/tests/support/backend';
 
-import { startAppBackend, installNodeFetch } from './appBackend';
+import { startAppBackend } from './appBackend';
 
 type Covers = typeof import('@/services/coverImages');
-
-installNodeFetch();
 
 /** Loads the cover module with its settings pointed where the test says. */
 function loadCovers(env: Record<string, string>): Covers {
