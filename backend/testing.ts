@@ -45,7 +45,8 @@ export function testDatabaseUrl(): string | undefined {
   return process.env.BACKEND_TEST_DATABASE_URL || undefined;
 }
 
-async function createDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+/** A fresh, empty database on that server; drop() removes it. */
+export async function createTestDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `kestrelia_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
@@ -82,7 +83,7 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Test
   const cleanups: Array<() => Promise<void>> = [];
 
   if (serverUrl && !opts.dataDir) {
-    const created = await createDatabase(serverUrl);
+    const created = await createTestDatabase(serverUrl);
     databaseUrl = created.url;
     cleanups.push(created.drop);
   } else if (opts.dataDir) {

@@ -387,7 +387,7 @@ begin
     raise exception 'new_current_day must be a whole number from 1' using errcode = '22023';
   end if;
   if not private.course_open_to(uid, course_id_input) then
-    raise exception 'Course % not found', course_id_input using errcode = 'P0002';
+    raise exception 'Course % not found', course_id_input;
   end if;
   select current_day into previous_day from public.user_course_progress
     where user_id = uid and course_id = course_id_input for update;
@@ -412,7 +412,7 @@ declare
   result public.user_course_progress;
 begin
   if not private.course_open_to(uid, course_id_input) then
-    raise exception 'Course % not found', course_id_input using errcode = 'P0002';
+    raise exception 'Course % not found', course_id_input;
   end if;
   insert into public.user_course_progress as p
     (user_id, course_id, current_day, completed, completed_at, status, last_accessed_at)
