@@ -6,6 +6,17 @@ import { randomUUID } from 'node:crypto';
 
 import { startTestBackend, type TestBackend } from '@/tests/support/backend';
 
+/**
+ * Puts Node's own fetch back in place of expo's stub (the shared set-up does the same; kept
+ * for test files that call it themselves).
+ */
+export function useNodeFetch(): void {
+  const g = globalThis as { originalfetch?: typeof fetch };
+  if (typeof g.originalfetch === 'function') {
+    Object.defineProperty(globalThis, 'fetch', { value: g.originalfetch, writable: true, configurable: true });
+  }
+}
+
 export async function startAppBackend(env: Record<string, string> = {}): Promise<TestBackend> {
   const backend = await startTestBackend(env);
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
