@@ -24,6 +24,7 @@ export default function AppLayout() {
       <Stack.Screen name="profile" options={{ title: 'Profile', headerShown: true }} />
       <Stack.Screen name="privacy" options={{ title: 'Privacy Policy' }} />
       <Stack.Screen name="terms" options={{ title: 'Terms of Service' }} />
+      <Stack.Screen name="+not-found" options={{ title: 'Oops!' }} />
     </Stack>
   );
 }

@@ -1,5 +1,12 @@
+import { Stack } from 'expo-router';
+
 import { PlaceholderScreen } from '@/components/PlaceholderScreen';
 
 export default function FilterScreen() {
-  return <PlaceholderScreen title="Filters" />;
+  return (
+    <>
+      <Stack.Screen options={{ title: 'Search' }} />
+      <PlaceholderScreen title="Search" />
+    </>
+  );
 }

@@ -1,0 +1,46 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** Journeys run against the backend that the global setup started. */
+export const test = base.extend({
+  baseURL: async ({}, use) => {
+    const url = process.env.KESTRELIA_E2E_URL;
+    if (!url) throw new Error('KESTRELIA_E2E_URL is not set: run through e2e/playwright.config.ts');
+    await use(url);
+  },
+});
+
+export { expect };
+
+let counter = 0;
+export function newAddress(): string {
+  counter += 1;
+  return `e2e-${process.pid}-${Date.now()}-${counter}@example.com`;
+}
+
+/** The stack keeps earlier screens in the page, hidden; act on the visible one. */
+export const field = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]:visible`);
+export const button = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true }).locator('visible=true');
+export const text = (page: Page, label: string) => page.getByText(label, { exact: true }).locator('visible=true');
+
+/** Signs up a new learner by e-mail from the sign-in screen and waits for Home. */
+export async function signUp(page: Page, fullName: string, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await button(page, 'Login with Email').click();
+  await text(page, 'Signup').click();
+  await expect(text(page, 'Join Us!')).toBeVisible();
+  await field(page, 'Full Name').fill(fullName);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Create Password').fill(password);
+  await button(page, 'Sign Up').click();
+  await expectHome(page);
+}
+
+export async function expectHome(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/$/);
+  await expect(text(page, 'Kestrelia')).toBeVisible();
+  for (const tab of ['Home', 'Discover', 'Create', 'My Courses']) {
+    await expect(page.getByTestId(`tab-${tab === 'Home' ? 'index' : tab === 'My Courses' ? 'courses' : tab.toLowerCase()}`)).toBeVisible();
+  }
+}

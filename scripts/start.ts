@@ -1,0 +1,42 @@
+/**
+ * `npm start`: builds the web export when its sources changed, then runs the local backend serving
+ * it at "/" on the backend's own origin. Flags go to the backend, e.g.
+ *   npm start -- --port 8080 --data .data     or     npm start -- --data :memory:
+ */
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { ensureWebExport, ROOT } from './webExport';
+
+const WEB_DIR = path.join(ROOT, 'dist');
+
+async function main(): Promise<void> {
+  console.log('Checking the web build...');
+  const { built } = await ensureWebExport(WEB_DIR);
+  console.log(built ? `Web app built into ${WEB_DIR}` : 'Web app is up to date.');
+
+  const backend = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'backend', 'main.ts'), ...process.argv.slice(2)],
+    { cwd: ROOT, env: { ...process.env, WEB_DIR }, stdio: ['inherit', 'pipe', 'inherit'] },
+  );
+  let announced = false;
+  backend.stdout.on('data', (chunk: Buffer) => {
+    const text = chunk.toString();
+    process.stdout.write(text);
+    const ready = /Backend ready at (http:\/\/\S+)/.exec(text);
+    if (ready && !announced) {
+      announced = true;
+      console.log(`\nKestrelia is running: open ${ready[1]}/ in your browser (Ctrl+C stops it).\n`);
+    }
+  });
+  const forward = (signal: NodeJS.Signals) => backend.kill(signal);
+  process.on('SIGINT', forward);
+  process.on('SIGTERM', forward);
+  backend.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
