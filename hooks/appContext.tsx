@@ -3,7 +3,16 @@
  * with a loading flag and a refresh. `useAppContextState` owns them for the root layout;
  * `useApp` reads them anywhere below the provider.
  */
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { loadUserStartedCourses } from '@/services/courseService';
 import {
@@ -63,7 +72,9 @@ function startNotifications(): void {
         console.warn('Notification permissions not granted on app load');
       }
     })
-    .catch((error: unknown) => console.error('AppContext: Error requesting notification permissions:', error));
+    .catch((error: unknown) =>
+      console.error('AppContext: Error requesting notification permissions:', error),
+    );
 }
 
 /** State, start-up and auth-state subscription behind `AppContext`. */
@@ -89,7 +100,11 @@ export function useAppContextState(options: AppContextOptions = {}): AppContextS
     if (current) {
       setUser(current.user);
       try {
-        const { data, error } = await supabase.from('profiles').select('*').eq('id', current.user.id).single();
+        const { data, error } = await supabase
+          .from('profiles')
+          .select('*')
+          .eq('id', current.user.id)
+          .single();
         if (error && error.code !== NO_ROW) {
           console.error('AppContext: Error fetching profile:', error);
         }

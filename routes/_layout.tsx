@@ -70,7 +70,13 @@ function ConfigErrorScreen({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  errorScreen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FAFAF3' },
+  errorScreen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#FAFAF3',
+  },
   errorTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12, color: '#B00020' },
   errorMessage: { fontSize: 16, textAlign: 'center', color: '#1B4B1B' },
 });

@@ -105,7 +105,10 @@ export function calculateCurrentStreak(log: readonly ActivityEntry[], now: Date 
 /** Writes the longest streak into the user's profile; true when the update went through. */
 export async function updateUserMaxStreak(userId: string, longestStreak: number): Promise<boolean> {
   try {
-    const { error } = await supabase.from('profiles').update({ longest_streak: longestStreak }).eq('id', userId);
+    const { error } = await supabase
+      .from('profiles')
+      .update({ longest_streak: longestStreak })
+      .eq('id', userId);
     if (error) {
       console.error('Error updating user max streak:', error);
       return false;

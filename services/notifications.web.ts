@@ -2,7 +2,11 @@
  * Notifications in a browser: no channels and no push token; the permission is the browser's.
  * A browser has no settings page the app could open, so a refusal is logged, not alerted.
  */
-import { ANDROID_CHANNEL_ID, PERMISSION_ALERT_MESSAGE, type NotificationsService } from '@/services/notifications.types';
+import {
+  ANDROID_CHANNEL_ID,
+  PERMISSION_ALERT_MESSAGE,
+  type NotificationsService,
+} from '@/services/notifications.types';
 
 export { ANDROID_CHANNEL_ID };
 

@@ -6,11 +6,7 @@
 export type CourseType = 'LEARN' | 'EXAM';
 
 export type ContentGenerationStatus =
-  | 'PENDING'
-  | 'GENERATING'
-  | 'COMPLETED'
-  | 'PARTIALLY_COMPLETED'
-  | 'FAILED';
+  'PENDING' | 'GENERATING' | 'COMPLETED' | 'PARTIALLY_COMPLETED' | 'FAILED';
 
 export interface QuizQuestion {
   question: string;
@@ -221,7 +217,15 @@ export function normalizeQuizQuestions(value: unknown): QuizQuestion[] {
   return [];
 }
 
-const DAY_COLUMNS = ['id', 'course_id', 'day_number', 'topic', 'content', 'quiz_questions', 'created_at'] as const;
+const DAY_COLUMNS = [
+  'id',
+  'course_id',
+  'day_number',
+  'topic',
+  'content',
+  'quiz_questions',
+  'created_at',
+] as const;
 
 /** A `course_days` row as a `CourseDay`, `quiz_questions` as stored or normalised. */
 export function courseDayFromRow(row: Row, options: { normalizeQuestions: boolean }): CourseDay {

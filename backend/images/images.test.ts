@@ -30,7 +30,11 @@ async function makeCtx(settings: Partial<BackendSettings> = {}): Promise<Backend
 }
 
 /** Sends a request through the mounted service, as the server does. */
-async function call(ctx: BackendContext, pathAndQuery: string, init: RequestInit & { key?: string | null } = {}) {
+async function call(
+  ctx: BackendContext,
+  pathAndQuery: string,
+  init: RequestInit & { key?: string | null } = {},
+) {
   const url = new URL(pathAndQuery, 'http://127.0.0.1:54999');
   const found = findService(url.pathname);
   assert.ok(found, `no service at ${url.pathname}`);
@@ -49,7 +53,10 @@ describe('public key', () => {
   test('both picture services refuse a missing, foreign or expired key and take one in the query', async () => {
     const foreign = await signJwt({ role: 'anon' }, 'another-secret-0123456789-abcdefghijkl', 3600);
     const expired = await signJwt({ role: 'anon' }, SECRET, -10);
-    for (const path of ['/functions/v1/placeholder/700x150.png', '/functions/v1/images/photos/random?query=x']) {
+    for (const path of [
+      '/functions/v1/placeholder/700x150.png',
+      '/functions/v1/images/photos/random?query=x',
+    ]) {
       for (const key of [null, 'not-a-jwt', foreign, expired]) {
         const res = await call(ctx, path, { key });
         assert.equal(res.status, 401, `${path} with ${key}`);
@@ -72,7 +79,13 @@ describe('placeholders', () => {
     {
       path: '/700x150/FFCCCB/000000?text=UnsplashErr:Indian%2BHistory%2Band',
       status: 200,
-      has: ['width="700"', 'height="150"', 'fill="#FFCCCB"', 'fill="#000000"', '>UnsplashErr:Indian+History+and</text>'],
+      has: [
+        'width="700"',
+        'height="150"',
+        'fill="#FFCCCB"',
+        'fill="#000000"',
+        '>UnsplashErr:Indian+History+and</text>',
+      ],
     },
     {
       path: '/700x150.png?text=Math%20%26%20Art',
@@ -127,7 +140,10 @@ describe('offline covers', () => {
   });
 
   const lookup = async (query: string, extra = '&orientation=landscape') => {
-    const res = await call(ctx, `/functions/v1/images/photos/random?query=${encodeURIComponent(query)}${extra}&client_id=ignored`);
+    const res = await call(
+      ctx,
+      `/functions/v1/images/photos/random?query=${encodeURIComponent(query)}${extra}&client_id=ignored`,
+    );
     return { status: res.status, body: await res.json() };
   };
 
@@ -135,12 +151,21 @@ describe('offline covers', () => {
     const first = await lookup('Indian History');
     assert.equal(first.status, 200);
     const digest = coverDigest('Indian History');
-    assert.equal(first.body.urls.regular, `${PUBLIC_URL}/functions/v1/images/offline/${digest}.svg?w=1080&h=720`);
-    assert.equal(first.body.urls.small, `${PUBLIC_URL}/functions/v1/images/offline/${digest}.svg?w=400&h=267`);
+    assert.equal(
+      first.body.urls.regular,
+      `${PUBLIC_URL}/functions/v1/images/offline/${digest}.svg?w=1080&h=720`,
+    );
+    assert.equal(
+      first.body.urls.small,
+      `${PUBLIC_URL}/functions/v1/images/offline/${digest}.svg?w=400&h=267`,
+    );
     assert.deepEqual((await lookup('Indian History')).body.urls, first.body.urls);
     assert.notEqual((await lookup('Chess')).body.urls.regular, first.body.urls.regular);
 
-    const cover = await call(ctx, new URL(first.body.urls.regular).pathname + new URL(first.body.urls.regular).search);
+    const cover = await call(
+      ctx,
+      new URL(first.body.urls.regular).pathname + new URL(first.body.urls.regular).search,
+    );
     assert.equal(cover.status, 200);
     const svg = await cover.text();
     assert.match(svg, /^<svg [^>]*width="1080" height="720"/);
@@ -166,7 +191,11 @@ describe('offline covers', () => {
 
 describe('forwarding to the image service', () => {
   const seen: { url: string; authorization?: string }[] = [];
-  let reply: { status: number; type: string; body: string } = { status: 200, type: 'application/json', body: '{}' };
+  let reply: { status: number; type: string; body: string } = {
+    status: 200,
+    type: 'application/json',
+    body: '{}',
+  };
   let upstream: http.Server;
   let upstreamUrl = '';
   before(async () => {
@@ -182,7 +211,10 @@ describe('forwarding to the image service', () => {
 
   test('the server key is added in a header and the caller client_id is dropped', async () => {
     const ctx = await makeCtx({ unsplashAccessKey: 'real-unsplash-key', unsplashBaseUrl: upstreamUrl });
-    const photo = { id: 'p1', urls: { regular: 'https://images.example/r.jpg', small: 'https://images.example/s.jpg' } };
+    const photo = {
+      id: 'p1',
+      urls: { regular: 'https://images.example/r.jpg', small: 'https://images.example/s.jpg' },
+    };
     const cases = [
       { status: 200, type: 'application/json', body: JSON.stringify(photo) },
       { status: 403, type: 'text/plain', body: 'Rate Limit Exceeded' },
@@ -191,11 +223,17 @@ describe('forwarding to the image service', () => {
     for (const c of cases) {
       reply = c;
       seen.length = 0;
-      const res = await call(ctx, '/functions/v1/images/photos/random?query=Indian%20History&orientation=landscape&client_id=anon');
+      const res = await call(
+        ctx,
+        '/functions/v1/images/photos/random?query=Indian%20History&orientation=landscape&client_id=anon',
+      );
       assert.equal(res.status, c.status);
       assert.equal(await res.text(), c.body);
       assert.deepEqual(seen, [
-        { url: '/photos/random?query=Indian+History&orientation=landscape', authorization: 'Client-ID real-unsplash-key' },
+        {
+          url: '/photos/random?query=Indian+History&orientation=landscape',
+          authorization: 'Client-ID real-unsplash-key',
+        },
       ]);
     }
   });

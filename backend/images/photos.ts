@@ -39,7 +39,12 @@ export async function randomPhoto(req: Request, ctx: BackendContext): Promise<Re
   return key ? forward(ctx, key, query, orientation) : offline(ctx, query, orientation);
 }
 
-async function forward(ctx: BackendContext, key: string, query: string, orientation: string): Promise<Response> {
+async function forward(
+  ctx: BackendContext,
+  key: string,
+  query: string,
+  orientation: string,
+): Promise<Response> {
   const url = new URL(`${ctx.settings.unsplashBaseUrl}/photos/random`);
   if (query) url.searchParams.set('query', query);
   url.searchParams.set('orientation', orientation);

@@ -7,15 +7,17 @@ const SIZE = /^(\d{1,5})x(\d{1,5})$/;
 const COLOUR = /^(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
 
 export type PlaceholderParse =
-  | { ok: true; spec: PlaceholderSpec }
-  | { ok: false; status: 400 | 404; message: string };
+  { ok: true; spec: PlaceholderSpec } | { ok: false; status: 400 | 404; message: string };
 
 /**
  * Reads a placeholder request: "/700x150/E0E0E0/000000", "/700x150.png", "/700x150/cccccc"
  * with an optional `text` query (the picture's size when absent).
  */
 export function parsePlaceholder(path: string, params: URLSearchParams): PlaceholderParse {
-  const segments = path.split('/').filter((s) => s !== '').map((s) => s.replace(EXTENSION, ''));
+  const segments = path
+    .split('/')
+    .filter((s) => s !== '')
+    .map((s) => s.replace(EXTENSION, ''));
   if (segments.length < 1 || segments.length > 3) {
     return { ok: false, status: 404, message: 'Use /<width>x<height>[/<background>[/<text colour>]].' };
   }

@@ -94,7 +94,14 @@ describe('a signed-in user', () => {
   beforeAll(async () => {
     ({ id: userId } = await signUpNewUser(supabase, 'Ann Learner'));
     const course = await cs.createInitialCourseRecord(
-      { creator_user_id: userId, title: 'Chess', subject: 'Chess', description: 'd', course_type: 'LEARN', suggested_duration_days: 3 },
+      {
+        creator_user_id: userId,
+        title: 'Chess',
+        subject: 'Chess',
+        description: 'd',
+        course_type: 'LEARN',
+        suggested_duration_days: 3,
+      },
       [{ day: 1, topic: 'Openings' }],
       null,
     );
@@ -109,7 +116,10 @@ describe('a signed-in user', () => {
     expect(value().session?.user.id).toBe(userId);
     expect(value().user?.id).toBe(userId);
     expect(value().profile).toMatchObject({ id: userId, full_name: 'Ann Learner' });
-    expect(value().userStartedCourses[0]).toMatchObject({ id: courseId, progress: { current_day: 1, user_id: userId } });
+    expect(value().userStartedCourses[0]).toMatchObject({
+      id: courseId,
+      progress: { current_day: 1, user_id: userId },
+    });
     expect(value().isLoadingAppContextData).toBe(false);
 
     let refresh!: Promise<void>;
@@ -119,7 +129,9 @@ describe('a signed-in user', () => {
     expect(value().isLoadingAppContextData).toBe(true);
     await act(() => refresh);
     expect(value().isLoadingAppContextData).toBe(false);
-    expect(logs).toContain('log: AppContext: Data fetching complete. InitialLoad: false, IsRefreshingData: false');
+    expect(logs).toContain(
+      'log: AppContext: Data fetching complete. InitialLoad: false, IsRefreshingData: false',
+    );
     view.unmount();
   });
 
@@ -145,7 +157,9 @@ describe('a signed-in user', () => {
     await waitFor(() => expect(value().session).toBeNull());
     await waitFor(() => expect(value().userStartedCourses).toEqual([]));
     expect(value()).toMatchObject({ user: null, profile: null, isLoadingAppContextData: false });
-    expect(logs).toContain('log: AppContext: Auth state changed. Event: SIGNED_OUT, New session exists: false');
+    expect(logs).toContain(
+      'log: AppContext: Auth state changed. Event: SIGNED_OUT, New session exists: false',
+    );
     view.unmount();
   });
 });

@@ -15,7 +15,10 @@ jest.mock('@/components/navigation/RootLayoutNav', () => {
   const RootLayoutNav = () => <Text>navigator</Text>;
   return { __esModule: true, default: RootLayoutNav, RootLayoutNav };
 });
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 // Only the error boundary is taken from the router here.
 jest.mock('expo-router', () => ({ ErrorBoundary: () => null }));
 const mockFonts = { loaded: false };
@@ -56,7 +59,8 @@ beforeAll(() => {
 afterAll(() => supabase.auth.stopAutoRefresh());
 
 beforeEach(() => {
-  for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ['log', 'warn', 'error'] as const)
+    jest.spyOn(console, level).mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -85,9 +89,7 @@ test('fonts still loading keep the splash after the first fetch', async () => {
   splash.hideAsync.mockClear();
   mockFonts.loaded = false;
   const view = render(<RootLayout />);
-  await waitFor(() =>
-    expect(console.log).toHaveBeenCalledWith('AppContext: Initial app load complete.'),
-  );
+  await waitFor(() => expect(console.log).toHaveBeenCalledWith('AppContext: Initial app load complete.'));
   expect(view.queryByText('navigator')).toBeNull();
   expect(splash.hideAsync).not.toHaveBeenCalled();
   mockFonts.loaded = true;
@@ -98,7 +100,9 @@ test('fonts still loading keep the splash after the first fetch', async () => {
 
 test('missing settings show the configuration error instead of the app', async () => {
   splash.hideAsync.mockClear();
-  const missing = new config.ConfigError('The app is not configured: EXPO_PUBLIC_SUPABASE_URL (the backend address) is missing.');
+  const missing = new config.ConfigError(
+    'The app is not configured: EXPO_PUBLIC_SUPABASE_URL (the backend address) is missing.',
+  );
   (config.tryGetConfig as jest.Mock).mockReturnValueOnce({ ok: false, error: missing });
   const view = render(<RootLayout />);
   expect(view.getByText('Kestrelia cannot start')).toBeTruthy();

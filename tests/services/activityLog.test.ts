@@ -34,7 +34,9 @@ const entries = (...dates: string[]): ActivityEntry[] => dates.map((date) => ({ 
 beforeEach(async () => {
   await AsyncStorage.clear();
   profileWrites.length = 0;
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'queueMicrotask'] });
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'queueMicrotask'],
+  });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -47,13 +49,23 @@ describe('calculateCurrentStreak', () => {
   test.each<[string, ActivityEntry[], string, number]>([
     ['three days, on the last', three, '2025-05-18T23:59:00Z', 3],
     ['three days, next day before any activity', three, '2025-05-19T08:00:00Z', 0],
-    ['three days plus one on the fourth', [...three, { date: '2025-05-19', count: 1 }], '2025-05-19T08:00:00Z', 4],
+    [
+      'three days plus one on the fourth',
+      [...three, { date: '2025-05-19', count: 1 }],
+      '2025-05-19T08:00:00Z',
+      4,
+    ],
     ['newest active day two days back', three, '2025-05-20T00:00:00Z', 0],
     ['a gap breaks the run', entries('2025-05-14', '2025-05-16', '2025-05-17'), '2025-05-17T12:00:00Z', 2],
     ['zero counts are ignored', [...three, { date: '2025-05-19', count: 0 }], '2025-05-19T12:00:00Z', 0],
     ['only zero counts', [{ date: '2025-05-19', count: 0 }], '2025-05-19T12:00:00Z', 0],
     ['an empty log', [], '2025-05-19T12:00:00Z', 0],
-    ['UTC days: 23:30 in a zone ahead of UTC is the previous UTC day', entries('2025-05-18'), '2025-05-18T21:30:00+02:00', 1],
+    [
+      'UTC days: 23:30 in a zone ahead of UTC is the previous UTC day',
+      entries('2025-05-18'),
+      '2025-05-18T21:30:00+02:00',
+      1,
+    ],
   ])('%s', (_name, log, now, expected) => {
     expect(calculateCurrentStreak(log, new Date(now))).toBe(expected);
   });
@@ -102,7 +114,11 @@ describe('updateStreaks', () => {
   test('a run shorter than the stored maximum sends nothing', async () => {
     await AsyncStorage.setItem('@Kestrelia:maxStreak', '10');
     at('2025-05-18T09:00:00Z');
-    expect(await updateStreaks('u1')).toMatchObject({ currentStreak: 1, maxStreak: 10, newMaxAchieved: false });
+    expect(await updateStreaks('u1')).toMatchObject({
+      currentStreak: 1,
+      maxStreak: 10,
+      newMaxAchieved: false,
+    });
     expect(profileWrites).toEqual([]);
   });
 

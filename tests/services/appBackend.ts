@@ -13,7 +13,11 @@ import { startTestBackend, type TestBackend } from '@/tests/support/backend';
 export function useNodeFetch(): void {
   const g = globalThis as { originalfetch?: typeof fetch };
   if (typeof g.originalfetch === 'function') {
-    Object.defineProperty(globalThis, 'fetch', { value: g.originalfetch, writable: true, configurable: true });
+    Object.defineProperty(globalThis, 'fetch', {
+      value: g.originalfetch,
+      writable: true,
+      configurable: true,
+    });
   }
 }
 

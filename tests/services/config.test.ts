@@ -71,10 +71,30 @@ test('without build settings the page settings are used, address and key togethe
 });
 
 test.each<[string, Record<string, string>, unknown, RegExp]>([
-  ['nothing set', {}, undefined, /EXPO_PUBLIC_SUPABASE_URL .* and EXPO_PUBLIC_SUPABASE_ANON_KEY .* are missing/],
-  ['key missing', { EXPO_PUBLIC_SUPABASE_URL: 'http://a:1' }, { supabaseUrl: 'http://b:2' }, /EXPO_PUBLIC_SUPABASE_ANON_KEY .* is missing/],
-  ['blank values', { EXPO_PUBLIC_SUPABASE_URL: '  ', EXPO_PUBLIC_SUPABASE_ANON_KEY: ' ' }, undefined, /are missing/],
-  ['not an address', { EXPO_PUBLIC_SUPABASE_URL: 'localhost', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'k' }, undefined, /not a valid address/],
+  [
+    'nothing set',
+    {},
+    undefined,
+    /EXPO_PUBLIC_SUPABASE_URL .* and EXPO_PUBLIC_SUPABASE_ANON_KEY .* are missing/,
+  ],
+  [
+    'key missing',
+    { EXPO_PUBLIC_SUPABASE_URL: 'http://a:1' },
+    { supabaseUrl: 'http://b:2' },
+    /EXPO_PUBLIC_SUPABASE_ANON_KEY .* is missing/,
+  ],
+  [
+    'blank values',
+    { EXPO_PUBLIC_SUPABASE_URL: '  ', EXPO_PUBLIC_SUPABASE_ANON_KEY: ' ' },
+    undefined,
+    /are missing/,
+  ],
+  [
+    'not an address',
+    { EXPO_PUBLIC_SUPABASE_URL: 'localhost', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'k' },
+    undefined,
+    /not a valid address/,
+  ],
 ])('a clear configuration error: %s', (_name, env, page, message) => {
   const { getConfig, tryGetConfig, ConfigError } = freshConfig(env, page);
   const result = tryGetConfig();

@@ -46,7 +46,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function newCourse(title: string, extra: Partial<import('@/services/courseService').NewCourseData> = {}) {
+async function newCourse(
+  title: string,
+  extra: Partial<import('@/services/courseService').NewCourseData> = {},
+) {
   const course = await cs.createInitialCourseRecord(
     {
       creator_user_id: userId,
@@ -116,14 +119,22 @@ describe('creating and reading courses', () => {
   test('day content: neither argument writes nothing; null clears; stored JSON text is parsed when read with the course', async () => {
     const course = await newCourse('Day Content');
     let ok: boolean | undefined;
-    expect(await backendCalls(async () => (ok = await cs.updateGeneratedCourseDayContent(course.id, 1)))).toBe(0);
+    expect(
+      await backendCalls(async () => (ok = await cs.updateGeneratedCourseDayContent(course.id, 1))),
+    ).toBe(0);
     expect(ok).toBe(true);
 
     expect(await cs.updateGeneratedCourseDayContent(course.id, 1, '# Lesson', [question(1)])).toBe(true);
-    expect(await cs.getCourseDay(course.id, 1)).toMatchObject({ content: '# Lesson', quiz_questions: [question(1)] });
+    expect(await cs.getCourseDay(course.id, 1)).toMatchObject({
+      content: '# Lesson',
+      quiz_questions: [question(1)],
+    });
 
     expect(await cs.updateGeneratedCourseDayContent(course.id, 1, null)).toBe(true);
-    expect(await cs.getCourseDay(course.id, 1)).toMatchObject({ content: null, quiz_questions: [question(1)] });
+    expect(await cs.getCourseDay(course.id, 1)).toMatchObject({
+      content: null,
+      quiz_questions: [question(1)],
+    });
 
     // A day whose questions were stored as a JSON text: as stored by getCourseDay, a list with the course.
     const asText = JSON.stringify([question(2)]);
@@ -174,7 +185,12 @@ describe('progress', () => {
     const before = await todayCount();
 
     const started = await cs.startOrResumeCourseForUser(course.id);
-    expect(started).toMatchObject({ user_id: userId, course_id: course.id, current_day: 1, completed: false });
+    expect(started).toMatchObject({
+      user_id: userId,
+      course_id: course.id,
+      current_day: 1,
+      completed: false,
+    });
     expect(started?.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(await todayCount()).toBe(before); // starting records no activity
 
@@ -255,7 +271,14 @@ describe('lists', () => {
   });
 
   test('similar titles: contains, ignoring case, at most five; wildcards are literal; blank gives none', async () => {
-    for (const t of ['Algebra One', 'ALGEBRA two', 'Linear algebra', 'Algebra 4', 'Algebra 5', 'Algebra 100 Days']) {
+    for (const t of [
+      'Algebra One',
+      'ALGEBRA two',
+      'Linear algebra',
+      'Algebra 4',
+      'Algebra 5',
+      'Algebra 100 Days',
+    ]) {
       await newCourse(t);
     }
     const found = await cs.searchSimilarCourses('  algebra ');
@@ -318,6 +341,8 @@ describe('the longest streak in the profile', () => {
     const update = await activity.updateStreaks(userId);
     expect(update).toMatchObject({ currentStreak: 1, newMaxAchieved: true, maxStreak: 1 });
     expect(await longest()).toBe(3);
-    expect(console.log).toHaveBeenCalledWith(`[Streak] Successfully updated max streak in Supabase for userId: ${userId}`);
+    expect(console.log).toHaveBeenCalledWith(
+      `[Streak] Successfully updated max streak in Supabase for userId: ${userId}`,
+    );
   });
 });

@@ -33,7 +33,10 @@ describe('cover lookup against a scripted image service', () => {
     'Indian History and Mythology': { status: 500, body: '{"errors":["boom"]}' },
     Chess: { status: 200, body: '{"id":"x"}' },
     'Small only': { status: 200, body: '{"urls":{"regular":"","small":"https://img.example/s.jpg"}}' },
-    'Mountain lakes': { status: 200, body: '{"urls":{"regular":"https://img.example/r.jpg","small":"https://img.example/s.jpg"}}' },
+    'Mountain lakes': {
+      status: 200,
+      body: '{"urls":{"regular":"https://img.example/r.jpg","small":"https://img.example/s.jpg"}}',
+    },
     'Not json at all': { status: 200, body: 'Rate Limit Exceeded' },
     'Hang up': 'hang-up',
     'Rate limited': { status: 403, body: 'Rate Limit Exceeded' },
@@ -66,10 +69,16 @@ describe('cover lookup against a scripted image service', () => {
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
   test.each([
-    ['Indian History and Mythology', 'https://placeholder.example/700x150/FFCCCB/000000?text=UnsplashErr:Indian%2BHistory%2Band'],
+    [
+      'Indian History and Mythology',
+      'https://placeholder.example/700x150/FFCCCB/000000?text=UnsplashErr:Indian%2BHistory%2Band',
+    ],
     ['Rate limited', 'https://placeholder.example/700x150/FFCCCB/000000?text=UnsplashErr:Rate%2Blimited'],
     ['Chess', 'https://placeholder.example/700x150/E0E0E0/000000?text=UnsplashNoImg:Chess'],
-    ['Not json at all', 'https://placeholder.example/700x150/D3D3D3/000000?text=UnsplashCatchErr:Not%2Bjson%2Bat'],
+    [
+      'Not json at all',
+      'https://placeholder.example/700x150/D3D3D3/000000?text=UnsplashCatchErr:Not%2Bjson%2Bat',
+    ],
     ['Hang up', 'https://placeholder.example/700x150/D3D3D3/000000?text=UnsplashCatchErr:Hang%2Bup'],
     ['Small only', 'https://img.example/s.jpg'],
     ['Mountain lakes', 'https://img.example/r.jpg'],

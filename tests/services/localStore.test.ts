@@ -18,7 +18,10 @@ const DAY = 86_400_000;
 let log: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
-  jest.useFakeTimers({ now: T, doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'queueMicrotask'] });
+  jest.useFakeTimers({
+    now: T,
+    doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'queueMicrotask'],
+  });
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {

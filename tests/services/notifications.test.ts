@@ -56,7 +56,9 @@ describe('on a phone', () => {
     mocked.getPermissionsAsync.mockResolvedValue(status('denied'));
     mocked.requestPermissionsAsync.mockResolvedValue(status('denied'));
     expect(await native.registerForPushNotificationsAsync()).toBeUndefined();
-    expect(console.warn).toHaveBeenCalledWith('Failed to get push token for push notification! Permissions not granted.');
+    expect(console.warn).toHaveBeenCalledWith(
+      'Failed to get push token for push notification! Permissions not granted.',
+    );
     expect(mocked.getDevicePushTokenAsync).not.toHaveBeenCalled();
 
     jest.replaceProperty(Platform, 'OS', 'android');

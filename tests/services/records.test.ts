@@ -128,21 +128,51 @@ describe('row to record rules', () => {
       'completed started course: completed_at equals last access',
       () =>
         startedCourseFromRow(
-          { course_id: COURSE, progress_id: 'p', progress_user_id: 'u2', current_day: 8, completed: true, last_accessed_at: 'T' },
+          {
+            course_id: COURSE,
+            progress_id: 'p',
+            progress_user_id: 'u2',
+            current_day: 8,
+            completed: true,
+            last_accessed_at: 'T',
+          },
           USER,
         ).progress,
-      { id: 'p', user_id: 'u2', course_id: COURSE, current_day: 8, completed: true, last_accessed_at: 'T', completed_at: 'T' },
+      {
+        id: 'p',
+        user_id: 'u2',
+        course_id: COURSE,
+        current_day: 8,
+        completed: true,
+        last_accessed_at: 'T',
+        completed_at: 'T',
+      },
     ],
     [
       'progress result: first row of a list, ids from the fallbacks, no defaults',
-      () => progressFromResult([{ id: '', progress_id: 'p9', user_id: '', course_id: COURSE, current_day: 4, completed: false }], USER),
+      () =>
+        progressFromResult(
+          [{ id: '', progress_id: 'p9', user_id: '', course_id: COURSE, current_day: 4, completed: false }],
+          USER,
+        ),
       { id: 'p9', user_id: USER, course_id: COURSE, current_day: 4, completed: false },
     ],
     ['progress result: empty list is no record', () => progressFromResult([], USER), null],
     ['progress result: null is no record', () => progressFromResult(null, USER), null],
     [
       'progress result: a single object counts, progress_user_id before the signed-in id',
-      () => progressFromResult({ id: 'x', progress_user_id: 'u3', course_id: COURSE, current_day: 2, completed: true, completed_at: null }, USER),
+      () =>
+        progressFromResult(
+          {
+            id: 'x',
+            progress_user_id: 'u3',
+            course_id: COURSE,
+            current_day: 2,
+            completed: true,
+            completed_at: null,
+          },
+          USER,
+        ),
       { id: 'x', user_id: 'u3', course_id: COURSE, current_day: 2, completed: true, completed_at: null },
     ],
     ['questions: a list as it is', () => normalizeQuizQuestions([q]), [q]],
@@ -154,10 +184,33 @@ describe('row to record rules', () => {
     [
       'day row: seven columns, questions as stored or normalised',
       () => {
-        const row = { id: 1, course_id: COURSE, day_number: 2, topic: 'T', content: null, quiz_questions: '[]', created_at: 'C', other: 'x' };
-        return [courseDayFromRow(row, { normalizeQuestions: false }), courseDayFromRow(row, { normalizeQuestions: true }).quiz_questions];
+        const row = {
+          id: 1,
+          course_id: COURSE,
+          day_number: 2,
+          topic: 'T',
+          content: null,
+          quiz_questions: '[]',
+          created_at: 'C',
+          other: 'x',
+        };
+        return [
+          courseDayFromRow(row, { normalizeQuestions: false }),
+          courseDayFromRow(row, { normalizeQuestions: true }).quiz_questions,
+        ];
       },
-      [{ id: 1, course_id: COURSE, day_number: 2, topic: 'T', content: null, quiz_questions: '[]', created_at: 'C' }, []],
+      [
+        {
+          id: 1,
+          course_id: COURSE,
+          day_number: 2,
+          topic: 'T',
+          content: null,
+          quiz_questions: '[]',
+          created_at: 'C',
+        },
+        [],
+      ],
     ],
     [
       'follow-ups: split on backslash-n, trimmed, empty items dropped',
