@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { CoursesView } from '@/components/courses/CoursesView';
+import { useCoursesScreen } from '@/hooks/useCoursesScreen';
 
 export default function CoursesScreen() {
-  return <PlaceholderScreen title="My Courses" />;
+  const screen = useCoursesScreen();
+  return <CoursesView screen={screen} />;
 }

@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { DiscoverView } from '@/components/discover/DiscoverView';
+import { useDiscoverScreen } from '@/hooks/useDiscoverScreen';
 
 export default function DiscoverScreen() {
-  return <PlaceholderScreen title="Discover" />;
+  const screen = useDiscoverScreen();
+  return <DiscoverView screen={screen} />;
 }

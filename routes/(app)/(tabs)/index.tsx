@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { HomeView } from '@/components/home/HomeView';
+import { useHomeScreen } from '@/hooks/useHomeScreen';
 
 export default function HomeScreen() {
-  return <PlaceholderScreen title="Home" />;
+  const home = useHomeScreen();
+  return <HomeView home={home} />;
 }

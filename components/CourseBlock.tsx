@@ -1,0 +1,236 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { useEffect, useMemo, useRef, type ComponentProps } from 'react';
+import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
+import { Button, Chip, IconButton, ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import { PressableScale } from '@/components/pressAnimation';
+import { useCombinedFeedback } from '@/hooks/useCombinedFeedback';
+import {
+  courseCardModel,
+  extraPropWarnings,
+  type CardCourse,
+  type CourseCardModel,
+} from '@/services/courseCard';
+import { placeholderUrl, withImageAccessKey } from '@/services/coverImages';
+
+export interface CourseBlockProps {
+  course: CardCourse;
+  onViewDetails: (courseId: string | undefined) => void;
+  onContinue: (courseId: string | undefined, day: number) => void;
+  onDelete: (courseId: string | undefined) => void;
+  isDiscover?: boolean;
+  showFreeTag?: boolean;
+  isCompletedOverride?: boolean | null;
+  /** No longer used: the card animates itself. Given, it is logged and ignored. */
+  onPressInBlock?: unknown;
+  /** No longer used: the card animates itself. Given, it is logged and ignored. */
+  onPressOutBlock?: unknown;
+}
+
+type IconName = ComponentProps<typeof FontAwesome>['name'];
+
+const useNativeDriver = Platform.OS !== 'web';
+const ACTION_SPRING = { friction: 7, tension: 100 } as const;
+
+/** The cover address: the course's own, else a placeholder with the title. */
+function coverUri(course: CardCourse, model: CourseCardModel): string {
+  if (course.image_url) return withImageAccessKey(course.image_url);
+  try {
+    return withImageAccessKey(placeholderUrl(model.placeholderPath));
+  } catch {
+    // Without settings there is no placeholder service; the path alone keeps the card drawable.
+    return model.placeholderPath;
+  }
+}
+
+/** One of the card's action buttons: tap feedback first, then the operation; shrinks to 0.98. */
+function ActionButton({
+  children,
+  icon,
+  mode,
+  onPress,
+  testID,
+}: {
+  children: string;
+  icon: IconName;
+  mode: 'contained' | 'outlined';
+  onPress: () => void;
+  testID?: string;
+}) {
+  const scale = useRef(new Animated.Value(1)).current;
+  const feedback = useCombinedFeedback();
+  const springTo = (toValue: number) =>
+    Animated.spring(scale, { toValue, ...ACTION_SPRING, useNativeDriver }).start();
+  return (
+    <Animated.View style={[styles.action, { transform: [{ scale }] }]}>
+      <Button
+        mode={mode}
+        compact
+        testID={testID}
+        icon={({ size, color }) => <FontAwesome name={icon} size={size * 0.8} color={color} />}
+        onPressIn={() => springTo(0.98)}
+        onPressOut={() => springTo(1)}
+        onPress={() => {
+          feedback.trigger();
+          onPress();
+        }}
+      >
+        {children}
+      </Button>
+    </Animated.View>
+  );
+}
+
+/** The course card of the home, courses and filter screens. */
+export function CourseBlock(props: CourseBlockProps) {
+  const {
+    course,
+    onViewDetails,
+    onContinue,
+    onDelete,
+    isDiscover = false,
+    showFreeTag = false,
+    isCompletedOverride,
+    ...extra
+  } = props;
+  const theme = useTheme();
+  const feedback = useCombinedFeedback();
+  const model = useMemo(
+    () => courseCardModel(course, { isDiscover, showFreeTag, isCompletedOverride }),
+    [course, isDiscover, showFreeTag, isCompletedOverride],
+  );
+  const courseId = model.courseId;
+
+  const extraKeys = Object.keys(extra).join(',');
+  useEffect(() => {
+    for (const [message, shown] of extraPropWarnings(courseId, extra as Record<string, unknown>)) {
+      if (shown) console.warn(message, shown);
+      else console.warn(message);
+    }
+    // The warnings depend on which inputs were given, not on their identity at each render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [courseId, extraKeys]);
+
+  const trash = useRef(new Animated.Value(1)).current;
+  const springTrash = (toValue: number) =>
+    Animated.spring(trash, { toValue, ...ACTION_SPRING, useNativeDriver }).start();
+
+  return (
+    <PressableScale
+      pressedScale={0.98}
+      onPress={() => onViewDetails(courseId)}
+      style={styles.outer}
+      testID={`course-block-${courseId ?? 'none'}`}
+      accessibilityLabel={course.title}
+    >
+      <View style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}>
+        <Image source={{ uri: coverUri(course, model) }} style={styles.cover} resizeMode="cover" />
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <Text
+              variant="titleMedium"
+              numberOfLines={2}
+              style={[styles.title, { color: theme.colors.onSurface }]}
+            >
+              {course.title}
+            </Text>
+            <View style={styles.chips}>
+              {model.showFreeChip && (
+                <Chip
+                  compact
+                  style={[styles.chip, { backgroundColor: theme.colors.primary }]}
+                  textStyle={{ color: theme.colors.onPrimary }}
+                >
+                  FREE
+                </Chip>
+              )}
+              {model.showCompletedChip && (
+                <Chip
+                  compact
+                  icon={({ size, color }) => <FontAwesome name="check-circle" size={size} color={color} />}
+                  style={[styles.chip, { backgroundColor: theme.colors.primaryContainer }]}
+                  textStyle={{ color: theme.colors.onPrimaryContainer }}
+                >
+                  Completed
+                </Chip>
+              )}
+            </View>
+          </View>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {model.detailsLine}
+          </Text>
+          {model.showProgressRow && (
+            <View style={styles.progressRow} testID="course-progress">
+              <ProgressBar
+                progress={Math.min(1, model.progressFraction)}
+                color={theme.colors.primary}
+                style={styles.progressBar}
+              />
+              <Text variant="labelMedium" style={[styles.percent, { color: theme.colors.onSurface }]}>
+                {`${model.progressPercent}%`}
+              </Text>
+            </View>
+          )}
+          {model.showCompletionLine && (
+            <Text variant="bodySmall" style={[styles.completedLine, { color: theme.colors.primary }]}>
+              You have completed this course!
+            </Text>
+          )}
+          <View style={styles.actions}>
+            <ActionButton
+              mode="contained"
+              icon={model.main.icon}
+              testID="course-main-action"
+              onPress={() => onContinue(courseId, model.main.day)}
+            >
+              {model.main.label}
+            </ActionButton>
+            <ActionButton mode="outlined" icon="info" onPress={() => onViewDetails(courseId)}>
+              Details
+            </ActionButton>
+            {model.showDeleteControl && (
+              <Animated.View style={{ transform: [{ scale: trash }] }}>
+                <IconButton
+                  testID="course-delete"
+                  accessibilityLabel="Delete course"
+                  icon={({ color }) => <FontAwesome name="trash-o" size={20} color={color} />}
+                  iconColor={theme.colors.error}
+                  size={20}
+                  onPressIn={() => springTrash(0.98)}
+                  onPressOut={() => springTrash(1)}
+                  onPress={() => {
+                    feedback.trigger();
+                    onDelete(courseId);
+                  }}
+                />
+              </Animated.View>
+            )}
+          </View>
+        </View>
+      </View>
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { marginHorizontal: 15, marginVertical: 8 },
+  card: { borderRadius: 12, overflow: 'hidden', elevation: 2 },
+  cover: { width: '100%', height: 100 },
+  body: { padding: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  title: { flex: 1, fontFamily: 'Roboto-Bold', fontWeight: 'bold', marginRight: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  chip: { marginLeft: 4, marginBottom: 4 },
+  progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  progressBar: { flex: 1, height: 6, borderRadius: 3 },
+  percent: { marginLeft: 8, minWidth: 36, textAlign: 'right' },
+  completedLine: { fontStyle: 'italic', marginTop: 8 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: 10,
+  },
+  action: { marginLeft: 8, marginTop: 4 },
+});

@@ -1,0 +1,50 @@
+import { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
+import { ContributionGraph } from 'react-native-chart-kit';
+import { useTheme } from 'react-native-paper';
+
+import { HEATMAP_DAYS, cellColor, dayTitle, shadeClass, type ActivityValue } from '@/services/heatmap';
+
+/** The last 91 days of activity ending today, one cell a day in the primary colour. */
+export function ActivityHeatmap({
+  values,
+  counts,
+}: {
+  values: ActivityValue[];
+  counts: Map<string, number>;
+}) {
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  // Today, taken once per change of the values so the chart does not rebuild on every render.
+  const endDate = useMemo(() => new Date(), [values]);
+  const chartConfig = useMemo(
+    () => ({
+      backgroundGradientFrom: theme.colors.background,
+      backgroundGradientFromOpacity: 1,
+      backgroundGradientTo: theme.colors.background,
+      backgroundGradientToOpacity: 1,
+      color: (opacity?: number) => cellColor(theme.colors.primary, opacity),
+      labelColor: () => theme.colors.onSurfaceVariant,
+      propsForLabels: { fontSize: 9 },
+    }),
+    [theme],
+  );
+  // The chart's own types say text; it hands over the day's value entry (or null).
+  const classForValue = (value: unknown) => {
+    const date = (value as { date?: unknown } | null)?.date;
+    return shadeClass(typeof date === 'string' ? (counts.get(date) ?? 0) : 0);
+  };
+  return (
+    <ContributionGraph
+      values={values}
+      endDate={endDate}
+      numDays={HEATMAP_DAYS}
+      width={width - 30}
+      height={220}
+      chartConfig={chartConfig}
+      titleForValue={(value) => dayTitle(value as unknown as ActivityValue | null)}
+      classForValue={classForValue as (value: string) => string}
+      tooltipDataAttrs={() => ({})}
+    />
+  );
+}

@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AnimationView } from '@/components/AnimationView';
+import { PressableScale } from '@/components/pressAnimation';
+
+/** A promotional animation, full width and 200 high, under a transparent touch area. */
+export function PromoArtboard({
+  artboardName,
+  onPress,
+  label,
+}: {
+  artboardName: 'Promo1' | 'Promo2';
+  onPress: () => void;
+  label: string;
+}) {
+  return (
+    <PressableScale pressedScale={0.98} onPress={onPress} accessibilityLabel={label} accessibilityRole="link">
+      <View style={styles.frame}>
+        <AnimationView
+          resourceName="kestrelia"
+          artboardName={artboardName}
+          autoplay
+          fit="cover"
+          style={styles.fill}
+        />
+      </View>
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: '100%', height: 200 },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+});

@@ -1,0 +1,198 @@
+import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Avatar, Card, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { CustomAlert } from '@/components/CustomAlert';
+import { PressableScale } from '@/components/pressAnimation';
+import { ScaleButton } from '@/components/ScaleButton';
+import type { ProfileScreen } from '@/hooks/useProfileScreen';
+import { withImageAccessKey } from '@/services/coverImages';
+
+type FaName = ComponentProps<typeof FontAwesome>['name'];
+
+/** The profile: picture, name, rank, streaks, the editable name, badges, logout and legal links. */
+export function ProfileView({ screen }: { screen: ProfileScreen }) {
+  const theme = useTheme();
+  const alert = <CustomAlert {...screen.alertProps} />;
+
+  if (screen.loading && !screen.displayedProfile) {
+    return (
+      <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
+        <ActivityIndicator size="large" color={theme.colors.primary} />
+        {alert}
+      </View>
+    );
+  }
+  if (!screen.session) {
+    return (
+      <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onBackground }}>
+          Please log in to view your profile
+        </Text>
+        <ScaleButton
+          mode="contained"
+          withFeedback={false}
+          containerStyle={styles.gap}
+          onPress={screen.goToLogin}
+        >
+          Go to Login
+        </ScaleButton>
+        {alert}
+      </View>
+    );
+  }
+
+  const p = screen.displayedProfile;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          {screen.avatarUrl ? (
+            <Avatar.Image size={100} source={{ uri: withImageAccessKey(screen.avatarUrl) }} />
+          ) : (
+            <Avatar.Text size={100} label={screen.letter} testID="profile-letter" />
+          )}
+          <Text variant="headlineSmall" style={[styles.name, { color: theme.colors.onBackground }]}>
+            {screen.name}
+          </Text>
+          <Text variant="titleMedium" style={[styles.rank, { color: theme.colors.primary }]}>
+            {screen.rank?.name ?? 'Newcomer'}
+          </Text>
+        </View>
+
+        <Card style={styles.card} mode="elevated">
+          <Card.Content style={styles.figures}>
+            <View style={styles.figure}>
+              <MaterialCommunityIcons name="fire" size={30} color={theme.colors.error} />
+              <Text variant="headlineSmall" testID="current-streak">
+                {String(p?.current_streak ?? 0)}
+              </Text>
+              <Text variant="bodySmall">Current Streak</Text>
+            </View>
+            <View style={styles.figure}>
+              <MaterialCommunityIcons name="star" size={30} color={theme.colors.tertiary} />
+              <Text variant="headlineSmall" testID="longest-streak">
+                {String(p?.longest_streak ?? 0)}
+              </Text>
+              <Text variant="bodySmall">Longest Streak</Text>
+            </View>
+          </Card.Content>
+        </Card>
+
+        <Card style={styles.card} mode="elevated">
+          <Card.Title title="Account Details" titleVariant="titleMedium" />
+          <Card.Content>
+            <Text variant="labelLarge">Email</Text>
+            <TextInput mode="outlined" value={screen.email} editable={false} style={styles.field} />
+            <TextInput
+              mode="outlined"
+              label="Full Name"
+              placeholder="Enter your full name"
+              value={screen.fullName}
+              onChangeText={screen.setFullName}
+              disabled={screen.busy}
+              style={styles.field}
+              testID="full-name"
+            />
+            <ScaleButton
+              mode="contained"
+              withFeedback={false}
+              loading={screen.updating}
+              disabled={screen.busy}
+              onPress={() => void screen.updateProfile()}
+              containerStyle={styles.gap}
+            >
+              Update Details
+            </ScaleButton>
+          </Card.Content>
+        </Card>
+
+        <Card style={styles.card} mode="elevated">
+          <Card.Title title="Badges Earned" titleVariant="titleMedium" />
+          <Card.Content>
+            {screen.badges.length === 0 ? (
+              <Text style={styles.italic}>Keep learning to earn badges!</Text>
+            ) : (
+              <View style={styles.badges}>
+                {screen.badges.map((badge) => (
+                  <PressableScale
+                    key={badge.id}
+                    pressedScale={0.98}
+                    withFeedback={false}
+                    onPress={() => screen.showBadge(badge)}
+                    accessibilityRole="button"
+                    accessibilityLabel={badge.name}
+                    style={styles.badge}
+                  >
+                    <View style={[styles.badgeIcon, { backgroundColor: theme.colors.primaryContainer }]}>
+                      <FontAwesome name={badge.iconName as FaName} size={40} color={theme.colors.primary} />
+                    </View>
+                    <Text variant="labelSmall" numberOfLines={1} style={styles.badgeName}>
+                      {badge.name}
+                    </Text>
+                  </PressableScale>
+                ))}
+              </View>
+            )}
+          </Card.Content>
+        </Card>
+
+        <ScaleButton
+          mode="outlined"
+          withFeedback={false}
+          textColor={theme.colors.error}
+          style={{ borderColor: theme.colors.error }}
+          loading={screen.loggingOut}
+          disabled={screen.busy}
+          onPress={() => void screen.handleLogout()}
+          containerStyle={styles.logout}
+        >
+          Logout
+        </ScaleButton>
+
+        <View style={styles.links}>
+          <PressableScale
+            pressedScale={0.98}
+            withFeedback={false}
+            onPress={() => screen.open('/privacy')}
+            accessibilityRole="link"
+          >
+            <Text style={[styles.link, { color: theme.colors.primary }]}>Privacy Policy</Text>
+          </PressableScale>
+          <PressableScale
+            pressedScale={0.98}
+            withFeedback={false}
+            onPress={() => screen.open('/terms')}
+            accessibilityRole="link"
+          >
+            <Text style={[styles.link, { color: theme.colors.primary }]}>Terms of Use</Text>
+          </PressableScale>
+        </View>
+      </ScrollView>
+      {alert}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 15, paddingBottom: 60 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  gap: { marginTop: 16 },
+  header: { alignItems: 'center', marginVertical: 12 },
+  name: { marginTop: 12, fontFamily: 'Roboto-Bold', fontWeight: 'bold' },
+  rank: { fontStyle: 'italic', marginTop: 4 },
+  card: { marginTop: 14 },
+  figures: { flexDirection: 'row', justifyContent: 'space-around' },
+  figure: { alignItems: 'center' },
+  field: { marginTop: 8 },
+  italic: { fontStyle: 'italic' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap' },
+  badge: { width: 70, alignItems: 'center', marginRight: 10, marginBottom: 10 },
+  badgeIcon: { width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
+  badgeName: { marginTop: 4, textAlign: 'center' },
+  logout: { marginTop: 20 },
+  links: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 20 },
+  link: { textDecorationLine: 'underline' },
+});

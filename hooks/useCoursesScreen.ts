@@ -1,0 +1,148 @@
+/** The "My Courses" tab: the started courses of one kind, continuing, opening and deleting them. */
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { CustomAlertProps } from '@/components/CustomAlert';
+import { useApp } from '@/hooks/appContext';
+import { useAlert } from '@/hooks/useAlert';
+import { continueDay, sessionHref } from '@/services/continueCourse';
+import {
+  deleteCourse,
+  getShouldRefreshCoursesOnFocus,
+  setShouldRefreshCoursesOnFocus,
+} from '@/services/courseService';
+import type { CourseType, StartedCourse } from '@/services/records';
+
+export interface CoursesScreen {
+  kind: CourseType;
+  courses: StartedCourse[];
+  refreshing: boolean;
+  showSpinner: boolean;
+  emptyMessage: string;
+  createLabel: string;
+  alertProps: CustomAlertProps;
+  toggleExamModeLocal(): void;
+  onRefresh(): Promise<void>;
+  handleContinue(course: StartedCourse): void;
+  handleViewDetails(courseId: string | undefined): void;
+  handleDeleteCourse(courseId: string | undefined, title: string): void;
+  handleCreateNew(): void;
+}
+
+export function useCoursesScreen(): CoursesScreen {
+  const app = useApp();
+  const router = useRouter();
+  const { alertProps, showAlert, hideAlert } = useAlert();
+  const [kind, setKind] = useState<CourseType>('LEARN');
+  const [refreshing, setRefreshing] = useState(false);
+
+  const live = useRef(app);
+  live.current = app;
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Once per focus: the values are read from the newest context, not tracked as dependencies.
+  useFocusEffect(
+    useCallback(() => {
+      const current = live.current;
+      if (getShouldRefreshCoursesOnFocus()) {
+        setShouldRefreshCoursesOnFocus(false);
+        void current.refreshData();
+      } else if (!current.isLoadingAppContextData && current.userStartedCourses.length === 0) {
+        void current.refreshData();
+      }
+    }, []),
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await live.current.refreshData();
+    } catch (error) {
+      console.error('Error refreshing courses:', error);
+    }
+    if (alive.current) setRefreshing(false);
+  }, []);
+
+  const handleContinue = useCallback(
+    (course: StartedCourse) => {
+      if (!course.id) return;
+      router.push(sessionHref(course.id, course.course_type, continueDay(course, course.progress)));
+    },
+    [router],
+  );
+
+  const handleViewDetails = useCallback(
+    (courseId: string | undefined) => {
+      if (courseId) router.push({ pathname: '/course/[id]', params: { id: courseId } });
+    },
+    [router],
+  );
+
+  const performDelete = useCallback(
+    async (courseId: string, title: string) => {
+      try {
+        if (await deleteCourse(courseId)) {
+          await live.current.refreshData();
+          if (alive.current) showAlert('Success', `"${title}" has been deleted.`);
+        } else if (alive.current) {
+          showAlert('Error', `Failed to delete "${title}". Please try again.`);
+        }
+      } catch (error) {
+        console.error('Error deleting course:', error);
+        if (alive.current)
+          showAlert('Error', 'An unexpected error occurred during deletion. Please try again.');
+      }
+    },
+    [showAlert],
+  );
+
+  const handleDeleteCourse = useCallback(
+    (courseId: string | undefined, title: string) => {
+      if (!courseId) return;
+      showAlert(
+        'Confirm Delete',
+        `Are you sure you want to delete "${title}"? This action cannot be undone.`,
+        [
+          { text: 'Cancel', isPrimary: false, onPress: hideAlert },
+          {
+            text: 'Delete',
+            isPrimary: true,
+            onPress: () => {
+              hideAlert();
+              void performDelete(courseId, title);
+            },
+          },
+        ],
+      );
+    },
+    [showAlert, hideAlert, performDelete],
+  );
+
+  const { userStartedCourses, isLoadingAppContextData } = app;
+  const narrowed = useMemo(
+    () => userStartedCourses.filter((c) => c.course_type === kind),
+    [userStartedCourses, kind],
+  );
+
+  return {
+    kind,
+    courses: narrowed.filter((c) => Boolean(c.id)),
+    refreshing,
+    showSpinner: narrowed.length === 0 && (isLoadingAppContextData || refreshing),
+    emptyMessage: `You haven't started any ${kind.toLowerCase()} courses yet.`,
+    createLabel: `Create New ${kind === 'LEARN' ? 'Learn' : 'Quiz'} Course`,
+    alertProps,
+    toggleExamModeLocal: () => setKind((k) => (k === 'LEARN' ? 'EXAM' : 'LEARN')),
+    onRefresh,
+    handleContinue,
+    handleViewDetails,
+    handleDeleteCourse,
+    handleCreateNew: () => router.push({ pathname: '/create', params: { mode: kind } }),
+  };
+}

@@ -1,0 +1,221 @@
+/**
+ * The home screen's state: the stored streak and activity calendar, the newest catalogue
+ * courses, pull-to-refresh, continuing and deleting a course.
+ */
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { CustomAlertProps } from '@/components/CustomAlert';
+import { useApp } from '@/hooks/appContext';
+import { useAlert } from '@/hooks/useAlert';
+import { getCalendarHeatmapData } from '@/services/activityLog';
+import { continueDay, sessionHref } from '@/services/continueCourse';
+import type { CardCourse } from '@/services/courseCard';
+import { deleteCourse, loadDiscoverCourses } from '@/services/courseService';
+import { welcomePanel, type WelcomePanel } from '@/services/greeting';
+import { activityCountByDate, normaliseActivityEntries, type ActivityValue } from '@/services/heatmap';
+import { getCurrentStreakLocal } from '@/services/localStore';
+import type { Course, StartedCourse, UserCourseProgress } from '@/services/records';
+
+export interface DiscoverEntry {
+  course: CardCourse;
+  progress: UserCourseProgress | undefined;
+}
+
+export interface HomeScreen {
+  signedIn: boolean;
+  welcome: WelcomePanel | null;
+  currentStreak: number;
+  heatmapValues: ActivityValue[];
+  activityCountByDate: Map<string, number>;
+  continueCourse: StartedCourse | null;
+  /** "View All ({count})" when more than one course is started, else null. */
+  viewAllLabel: string | null;
+  discoverEntries: DiscoverEntry[];
+  discoverLoading: boolean;
+  refreshing: boolean;
+  showContextSpinner: boolean;
+  alertProps: CustomAlertProps;
+  refreshHomeData(): Promise<void>;
+  handleViewDetails(courseId: string | undefined): void;
+  handleContinue(
+    course: Pick<Course, 'id' | 'duration' | 'course_type'> | null | undefined,
+    progress: UserCourseProgress | null | undefined,
+  ): void;
+  handleDelete(courseId: string | undefined, title: string): void;
+  open(path: '/discover' | '/courses' | '/create'): void;
+}
+
+export function useHomeScreen(): HomeScreen {
+  const app = useApp();
+  const router = useRouter();
+  const { alertProps, showAlert, hideAlert } = useAlert();
+  const [heatmapValues, setHeatmapValues] = useState<ActivityValue[]>([]);
+  const [currentStreak, setCurrentStreak] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [discoverCourses, setDiscoverCourses] = useState<Course[]>([]);
+  const [discoverLoading, setDiscoverLoading] = useState(false);
+
+  const live = useRef(app);
+  live.current = app;
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const signedIn = () => Boolean(live.current.session?.user);
+
+  const fetchActivityData = useCallback(async () => {
+    if (!signedIn()) return;
+    try {
+      const [streak, log] = await Promise.all([getCurrentStreakLocal(), getCalendarHeatmapData()]);
+      if (!alive.current) return;
+      setCurrentStreak(streak);
+      setHeatmapValues(normaliseActivityEntries(Array.isArray(log) ? log : []));
+    } catch (error) {
+      console.error('Error fetching activity data:', error);
+      if (!alive.current) return;
+      setHeatmapValues([]);
+      setCurrentStreak(0);
+    }
+  }, []);
+
+  const fetchDiscoverCourses = useCallback(async () => {
+    if (!signedIn()) return;
+    setDiscoverLoading(true);
+    let list: Course[] = [];
+    try {
+      list = await loadDiscoverCourses(1, 5);
+    } catch (error) {
+      console.error('Error fetching discover courses for home screen:', error);
+      list = [];
+    }
+    if (!alive.current) return;
+    setDiscoverCourses(list);
+    setDiscoverLoading(false);
+  }, []);
+
+  // Both loads start together at each focus, and again for a new session while focused.
+  const session = app.session;
+  useFocusEffect(
+    useCallback(() => {
+      if (!session?.user) return;
+      void fetchActivityData();
+      void fetchDiscoverCourses();
+    }, [session, fetchActivityData, fetchDiscoverCourses]),
+  );
+
+  const refreshHomeData = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await live.current.refreshData();
+      if (signedIn()) {
+        await fetchActivityData();
+        await fetchDiscoverCourses();
+      }
+    } catch (error) {
+      console.error('Error refreshing home data:', error);
+    }
+    if (alive.current) setRefreshing(false);
+  }, [fetchActivityData, fetchDiscoverCourses]);
+
+  const handleViewDetails = useCallback(
+    (courseId: string | undefined) => {
+      if (!courseId) {
+        console.warn('handleViewDetails: Invalid courseId:', courseId);
+        return;
+      }
+      router.push({ pathname: '/course/[id]', params: { id: courseId } });
+    },
+    [router],
+  );
+
+  const handleContinue = useCallback<HomeScreen['handleContinue']>(
+    (course, progress) => {
+      if (!course?.id) return;
+      router.push(sessionHref(course.id, course.course_type, continueDay(course, progress)));
+    },
+    [router],
+  );
+
+  const performDelete = useCallback(
+    async (courseId: string, title: string) => {
+      try {
+        const deleted = await deleteCourse(courseId);
+        if (deleted) {
+          console.log(`Successfully deleted course: ${courseId}`);
+          await live.current.refreshData();
+          if (alive.current) showAlert('Success', `"${title}" has been deleted.`);
+        } else {
+          console.error(`Failed to delete course: ${courseId}`);
+          if (alive.current) showAlert('Error', `Could not delete the course "${title}". Please try again.`);
+        }
+      } catch (error) {
+        console.error('Error deleting course:', error);
+        if (alive.current)
+          showAlert('Error', 'An unexpected error occurred during deletion. Please try again.');
+      }
+    },
+    [showAlert],
+  );
+
+  const handleDelete = useCallback(
+    (courseId: string | undefined, title: string) => {
+      if (!courseId || !signedIn()) {
+        console.warn('Delete cancelled: Missing course ID or user session.');
+        return;
+      }
+      showAlert(
+        'Confirm Delete',
+        `Are you sure you want to delete "${title}"? This action cannot be undone and will remove the course and all your progress permanently.`,
+        [
+          { text: 'Cancel', isPrimary: false, onPress: hideAlert },
+          {
+            text: 'Delete',
+            isPrimary: true,
+            onPress: () => {
+              hideAlert();
+              void performDelete(courseId, title);
+            },
+          },
+        ],
+      );
+    },
+    [showAlert, hideAlert, performDelete],
+  );
+
+  const counts = useMemo(() => activityCountByDate(heatmapValues), [heatmapValues]);
+
+  const { userStartedCourses, profile, isLoadingAppContextData } = app;
+  const discoverEntries = useMemo<DiscoverEntry[]>(() => {
+    const started = new Map(userStartedCourses.map((c) => [c.id, c.progress]));
+    return discoverCourses.map((c) => {
+      const progress = started.get(c.id);
+      return { course: { ...c, progress }, progress };
+    });
+  }, [discoverCourses, userStartedCourses]);
+
+  const isSignedIn = Boolean(session?.user);
+  return {
+    signedIn: isSignedIn,
+    welcome: welcomePanel(isSignedIn, profile, currentStreak),
+    currentStreak,
+    heatmapValues,
+    activityCountByDate: counts,
+    continueCourse: isSignedIn && userStartedCourses.length > 0 ? userStartedCourses[0] : null,
+    viewAllLabel: userStartedCourses.length > 1 ? `View All (${userStartedCourses.length})` : null,
+    discoverEntries,
+    discoverLoading,
+    refreshing,
+    showContextSpinner: isLoadingAppContextData && !refreshing,
+    alertProps,
+    refreshHomeData,
+    handleViewDetails,
+    handleContinue,
+    handleDelete,
+    open: (path) => router.push(path),
+  };
+}

@@ -1,0 +1,246 @@
+/**
+ * The profile screen: the user's row and completed-course count read here, the rank and badges
+ * worked out from them, the editable full name (the device copy wins), and sign-out.
+ */
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { CustomAlertProps } from '@/components/CustomAlert';
+import { getEarnedBadges, getRankForCourses, type Badge, type Rank } from '@/constants/ranks';
+import { useAlert } from '@/hooks/useAlert';
+import { messageOf } from '@/services/filterList';
+import {
+  getFullNameLocal,
+  removeFullNameLocal,
+  removeReminderSettingsLocal,
+  setFullNameLocal,
+} from '@/services/localStore';
+import { cancelAllScheduledNotificationsAsync } from '@/services/notifications';
+import { pictureLetter, shownName } from '@/services/profileView';
+import type { Profile } from '@/services/records';
+import { supabase, type Session } from '@/services/supabase';
+
+export type DisplayedProfile = Partial<Profile> & {
+  id: string;
+  rank: Rank;
+  completed_courses_count: number;
+};
+
+export interface ProfileScreen {
+  loading: boolean;
+  session: Session | null;
+  displayedProfile: DisplayedProfile | null;
+  username: string;
+  fullName: string;
+  avatarUrl: string | null;
+  badges: Badge[];
+  rank: Rank | null;
+  updating: boolean;
+  loggingOut: boolean;
+  /** Field and buttons are disabled while any of the three runs. */
+  busy: boolean;
+  name: string;
+  letter: string;
+  email: string;
+  alertProps: CustomAlertProps;
+  setFullName(text: string): void;
+  updateProfile(): Promise<void>;
+  handleLogout(): Promise<void>;
+  showBadge(badge: Badge): void;
+  goToLogin(): void;
+  open(path: '/privacy' | '/terms'): void;
+}
+
+const PROFILE_COLUMNS = 'id, username, full_name, avatar_url, current_streak, longest_streak, learner_rank';
+const UNKNOWN = 'An unknown error occurred.';
+
+export function useProfileScreen(): ProfileScreen {
+  const router = useRouter();
+  const { alertProps, showAlert } = useAlert();
+  const [loading, setLoading] = useState(true);
+  const [session, setSession] = useState<Session | null>(null);
+  const [displayedProfile, setDisplayedProfile] = useState<DisplayedProfile | null>(null);
+  const [username, setUsername] = useState('');
+  const [fullName, setFullName] = useState('');
+  const [avatarUrl, setAvatarUrl] = useState<string | null>(null);
+  const [badges, setBadges] = useState<Badge[]>([]);
+  const [rank, setRank] = useState<Rank | null>(null);
+  const [updating, setUpdating] = useState(false);
+  const [loggingOut, setLoggingOut] = useState(false);
+
+  const sessionRef = useRef<Session | null>(null);
+  /** The row's username as stored (null stays null), sent back unchanged on update. */
+  const storedUsername = useRef<string | null>(null);
+  const alive = useRef(true);
+
+  const getProfile = useCallback(
+    async (current: Session) => {
+      try {
+        const user = current.user;
+        if (!user) throw new Error('No user on the session!');
+        const { data, error, status } = await supabase
+          .from('profiles')
+          .select(PROFILE_COLUMNS)
+          .eq('id', user.id)
+          .single();
+        if (error && status !== 406) throw error;
+        const row = (error ? null : data) as Profile | null;
+
+        const counted = await supabase
+          .from('user_course_progress')
+          .select('*', { count: 'exact', head: true })
+          .eq('user_id', user.id)
+          .eq('status', 'completed');
+        if (counted.error) console.error('Error fetching completed courses count:', counted.error);
+        const count = counted.count ?? 0;
+
+        const nextRank = getRankForCourses(count);
+        const localName = await getFullNameLocal();
+        if (!alive.current) return;
+        setRank(nextRank);
+        setBadges(getEarnedBadges(count, row?.current_streak ?? 0));
+        if (row) {
+          setDisplayedProfile({ ...row, rank: nextRank, completed_courses_count: count });
+          storedUsername.current = row.username ?? null;
+          setUsername(row.username ?? '');
+          setAvatarUrl(row.avatar_url ?? null);
+          setFullName(localName ?? row.full_name ?? '');
+        } else {
+          setDisplayedProfile({
+            id: user.id,
+            rank: nextRank,
+            completed_courses_count: count,
+            current_streak: 0,
+          });
+          storedUsername.current = null;
+          setUsername('');
+          setAvatarUrl(null);
+          setFullName(localName ?? '');
+        }
+      } catch (error) {
+        console.error('Error fetching profile:', error);
+        if (alive.current) showAlert('Error fetching profile', messageOf(error) || UNKNOWN);
+      }
+    },
+    [showAlert],
+  );
+
+  const loadProfileAndSettings = useCallback(async () => {
+    setLoading(true);
+    let current: Session | null = null;
+    try {
+      const { data } = await supabase.auth.getSession();
+      current = data?.session ?? null;
+    } catch (error) {
+      console.error('Error reading the session:', error);
+    }
+    if (!alive.current) return;
+    sessionRef.current = current;
+    setSession(current);
+    if (current) {
+      await getProfile(current);
+    } else {
+      setDisplayedProfile(null);
+      setRank(null);
+      setAvatarUrl(null);
+      setUsername('');
+      setFullName('');
+      setBadges([]);
+      storedUsername.current = null;
+      await removeReminderSettingsLocal();
+      void removeFullNameLocal();
+    }
+    if (alive.current) setLoading(false);
+  }, [getProfile]);
+
+  useEffect(() => {
+    alive.current = true;
+    void loadProfileAndSettings();
+    const { data } = supabase.auth.onAuthStateChange((event, next) => {
+      if ((event === 'SIGNED_OUT' && !next) || (event === 'SIGNED_IN' && next)) {
+        // Backend calls must not run inside the client's auth callback; start once it returns.
+        setTimeout(() => {
+          if (alive.current) void loadProfileAndSettings();
+        }, 0);
+      }
+    });
+    return () => {
+      alive.current = false;
+      data.subscription.unsubscribe();
+    };
+  }, [loadProfileAndSettings]);
+
+  const updateProfile = useCallback(async () => {
+    const user = sessionRef.current?.user;
+    if (!user) {
+      showAlert('Error', 'You must be logged in to update your profile.');
+      return;
+    }
+    setUpdating(true);
+    try {
+      const { error } = await supabase.from('profiles').upsert({
+        id: user.id,
+        username: storedUsername.current,
+        full_name: fullName,
+        updated_at: new Date().toISOString(),
+      });
+      if (error) throw error;
+      await setFullNameLocal(fullName);
+      if (!alive.current) return;
+      showAlert('Success', 'Profile details updated successfully!');
+      setDisplayedProfile((p) => (p ? { ...p, username: storedUsername.current, full_name: fullName } : p));
+    } catch (error) {
+      const message = messageOf(error);
+      console.error('Error updating profile:', error);
+      if (!alive.current) return;
+      if (message.includes('violates check constraint') || message.includes('policy')) {
+        showAlert('Error', 'Update failed. You cannot change restricted fields.');
+      } else {
+        showAlert('Error updating profile', message || UNKNOWN);
+      }
+    } finally {
+      if (alive.current) setUpdating(false);
+    }
+  }, [fullName, showAlert]);
+
+  const handleLogout = useCallback(async () => {
+    setLoggingOut(true);
+    try {
+      await cancelAllScheduledNotificationsAsync();
+      await removeFullNameLocal();
+      await removeReminderSettingsLocal();
+      const { error } = await supabase.auth.signOut();
+      if (error) showAlert('Error logging out', error.message);
+      router.replace('/(auth)/login');
+    } catch (error) {
+      showAlert('Error during logout', messageOf(error) || UNKNOWN);
+    } finally {
+      if (alive.current) setLoggingOut(false);
+    }
+  }, [router, showAlert]);
+
+  const email = session?.user?.email ?? '';
+  return {
+    loading,
+    session,
+    displayedProfile,
+    username,
+    fullName,
+    avatarUrl,
+    badges,
+    rank,
+    updating,
+    loggingOut,
+    busy: loading || updating || loggingOut,
+    name: shownName(fullName, username),
+    letter: pictureLetter(fullName, username, email),
+    email,
+    alertProps,
+    setFullName,
+    updateProfile,
+    handleLogout,
+    showBadge: (badge) => showAlert(badge.name, badge.description || 'No description.'),
+    goToLogin: () => router.replace('/login'),
+    open: (path) => router.push(path),
+  };
+}
