@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -25,8 +25,8 @@ const useNativeDriver = Platform.OS !== 'web';
 /** The app's modal alert. It never hides itself: the caller owns `visible`. */
 export function CustomAlert({ visible, title, message, actions, onDismiss }: CustomAlertProps) {
   const theme = useTheme();
-  const scale = useRef(new Animated.Value(0.9)).current;
-  const opacity = useRef(new Animated.Value(0)).current;
+  const scale = useState(() => new Animated.Value(0.9))[0];
+  const opacity = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
     if (!visible) return;

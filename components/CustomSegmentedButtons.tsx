@@ -41,7 +41,7 @@ export function CustomSegmentedButtons<T extends string = string>({
   const theme = useTheme();
   const feedback = useCombinedFeedback();
   const [rowWidth, setRowWidth] = useState(0);
-  const offset = useRef(new Animated.Value(0)).current;
+  const offset = useState(() => new Animated.Value(0))[0];
   const placed = useRef(false);
 
   const selectedIndex = options.findIndex((o) => o.value === value);

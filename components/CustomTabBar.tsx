@@ -16,7 +16,7 @@ export function CustomTabBar({ state, descriptors, navigation, insets }: BottomT
   const feedback = useCombinedFeedback();
   const [barWidth, setBarWidth] = useState(0);
   const geometry = tabBarGeometry(barWidth, state.routes.length, state.index, insets.bottom);
-  const pillLeft = useRef(new Animated.Value(0)).current;
+  const pillLeft = useState(() => new Animated.Value(0))[0];
   const placed = useRef(false);
   const targetLeft = geometry.pill?.left;
 

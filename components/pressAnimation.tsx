@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Platform,
@@ -24,7 +24,7 @@ export interface PressScale {
 
 /** A scale that springs to `pressedScale` on press-in and back to 1 on release. */
 export function usePressScale(pressedScale = 0.95): PressScale {
-  const scale = useRef(new Animated.Value(1)).current;
+  const scale = useState(() => new Animated.Value(1))[0];
   const springTo = useCallback(
     (toValue: number) => {
       Animated.spring(scale, { toValue, ...PRESS_SPRING, useNativeDriver }).start();

@@ -2,10 +2,12 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 /** Journeys run against the backend that the global setup started. */
 export const test = base.extend({
-  baseURL: async ({}, use) => {
+  // Playwright reads the fixtures a fixture needs from this (here empty) pattern.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, provide) => {
     const url = process.env.KESTRELIA_E2E_URL;
     if (!url) throw new Error('KESTRELIA_E2E_URL is not set: run through e2e/playwright.config.ts');
-    await use(url);
+    await provide(url);
   },
 });
 

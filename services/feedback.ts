@@ -7,7 +7,6 @@ export type HapticType = 'impactLight' | 'notificationSuccess';
 /** A bundled sound, as `require` gives it. */
 export type SoundAsset = number;
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 export const CLICK_SOUND: SoundAsset = require('../assets/sounds/click.wav');
 
 /**

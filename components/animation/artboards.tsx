@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 import { Circle, Ellipse, G, Path, Rect, Text as SvgText } from 'react-native-svg';
 
@@ -13,7 +13,7 @@ const PALE = '#F1F8F2';
 const DARK = '#1B4B1B';
 const ACCENT = '#F2B134';
 
-function Sparkles({ clock, spots }: { clock: Animated.Value; spots: Array<[number, number, number]> }) {
+function Sparkles({ clock, spots }: { clock: Animated.Value; spots: [number, number, number][] }) {
   return (
     <G>
       {spots.map(([x, y, r], i) => (
@@ -83,7 +83,7 @@ function LoaderScene({ clock, inputs }: ArtboardProps) {
         [0, 1, 2].map((i) => (
           <AnimatedCircle key={i} cx={170 + i * 30} cy={300} r={swing(clock, 4, 9, i / 3)} fill={SECONDARY} />
         ))}
-      <SvgText x={200} y={212} fontSize={34} fontWeight="bold" fill={DARK} textAnchor="middle">
+      <SvgText x={200} y={212} fontSize={34} fontWeight="bold" fontFamily="Roboto-Bold" fill={DARK} textAnchor="middle">
         {`${Math.round(progress)}%`}
       </SvgText>
     </G>
@@ -126,7 +126,7 @@ function Promo2Scene({ clock }: ArtboardProps) {
 
 /** A trophy in falling confetti. */
 function CompletedScene({ clock }: ArtboardProps) {
-  const confetti: Array<[number, string]> = [[70, ACCENT], [130, PRIMARY], [260, SECONDARY], [320, ACCENT], [190, PRIMARY]];
+  const confetti: [number, string][] = [[70, ACCENT], [130, PRIMARY], [260, SECONDARY], [320, ACCENT], [190, PRIMARY]];
   return (
     <G>
       <Circle cx={200} cy={200} r={170} fill={CONTAINER} />
@@ -176,7 +176,7 @@ export const ARTBOARDS: Record<string, Artboard> = {
 
 /** A clock that loops from 0 to 1 every `periodMs` while `running`. */
 export function useLoopClock(running: boolean, periodMs = 2400): Animated.Value {
-  const clock = useRef(new Animated.Value(0)).current;
+  const clock = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     if (!running) return;
     const loop = Animated.loop(

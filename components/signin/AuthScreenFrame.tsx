@@ -4,7 +4,6 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { CustomAlert, type CustomAlertProps } from '../CustomAlert';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const APP_ICON = require('../../assets/images/icon.png');
 
 export interface AuthScreenFrameProps {

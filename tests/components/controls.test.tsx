@@ -1,4 +1,5 @@
-import './mocks';
+// The mocks load first: they replace the platform libraries before the app's modules use them.
+import { mockImpact, mockPlay } from './mocks';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
@@ -8,7 +9,6 @@ import { CustomAlert } from '@/components/CustomAlert';
 import { CustomSegmentedButtons } from '@/components/CustomSegmentedButtons';
 import { PressableScale } from '@/components/pressAnimation';
 
-import { mockImpact, mockPlay } from './mocks';
 import { renderWithTheme } from './render';
 
 beforeEach(() => {

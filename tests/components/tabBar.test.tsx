@@ -1,4 +1,5 @@
-import './mocks';
+// The mocks load first: they replace the platform libraries before the app's modules use them.
+import { mockPlay } from './mocks';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { BottomTabBarProps } from 'expo-router/tabs';
@@ -6,7 +7,6 @@ import { StyleSheet, Text } from 'react-native';
 
 import { CustomTabBar } from '@/components/CustomTabBar';
 
-import { mockPlay } from './mocks';
 import { renderWithTheme } from './render';
 
 const NAMES = ['index', 'discover', 'create', 'courses'];

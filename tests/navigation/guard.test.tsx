@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { NotFoundScreen } from '@/components/navigation/NotFoundScreen';
-import RootLayoutNav from '@/components/navigation/RootLayoutNav';
+import { RootLayoutNav } from '@/components/navigation/RootLayoutNav';
 import { AppContext, type AppContextValue } from '@/hooks/appContext';
 
 function contextValue(hasSession: boolean, refreshing: boolean): AppContextValue {

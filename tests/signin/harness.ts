@@ -1,7 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 
 import { createSignInHandlers, type SignInDeps } from '@/hooks/signInHandlers';
-import { useNodeFetch } from '@/tests/services/appBackend';
+import { useNodeFetch as installNodeFetch } from '@/tests/services/appBackend';
 import {
   GoogleSignInError,
   type GoogleAccount,
@@ -11,7 +11,7 @@ import {
 type Client = SignInDeps['client'];
 
 // The handlers talk to a real local backend over Node's own fetch.
-useNodeFetch();
+installNodeFetch();
 
 /** A fresh client per screen, as a fresh app would have, keeping its session in memory. */
 export function appClient(url: string, anonKey: string): Client {
@@ -48,7 +48,7 @@ export class FakeGoogle implements GoogleSignInService {
 
 /** The handlers of one sign-in screen, with everything they show and open recorded. */
 export function signInScreen(client: Client, google: GoogleSignInService = new FakeGoogle()) {
-  const alerts: Array<{ title: string; message: string }> = [];
+  const alerts: { title: string; message: string }[] = [];
   const replaced: string[] = [];
   const pushed: string[] = [];
   const busy: boolean[] = [];
