@@ -1,0 +1,103 @@
+/**
+ * Renders a session hook against the local backend and records, in order, the backend and
+ * device-store calls that the call-order rules are about, and the routes opened.
+ */
+import { renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { AppContextValue } from '@/hooks/appContext';
+import type { Profile } from '@/services/records';
+import type { SessionHref, SessionNavigator } from '@/services/sessionRoutes';
+
+export interface Recorder {
+  /** e.g. "updateStreaks", "updateUserProgress(3)", "markCourseCompleted", "refreshData", "getCourseDay(2)". */
+  calls: string[];
+  /** e.g. "push /(app)/(tabs)/courses", "replace /courseCompleted/[courseId]". */
+  routes: Array<{ mode: 'push' | 'replace'; pathname: string; params: Record<string, string> }>;
+  navigator: SessionNavigator;
+  /** Calls without the reads, for the call-order tables. */
+  writes(): string[];
+  reset(): void;
+}
+
+type AnyFn = (...args: never[]) => unknown;
+
+/** Wraps a module function so each call is recorded under a label, then runs the real one. */
+function record(mod: Record<string, unknown>, name: string, label: (args: unknown[]) => string, calls: string[]) {
+  const original = mod[name] as AnyFn;
+  jest.spyOn(mod as Record<string, AnyFn>, name).mockImplementation(((...args: never[]) => {
+    calls.push(label(args));
+    return original(...args);
+  }) as AnyFn);
+}
+
+const READS = /^(getCourseDay|getCourseWithDays|getUserCourseProgress)/;
+
+export function createRecorder(): Recorder {
+  const calls: string[] = [];
+  const routes: Recorder['routes'] = [];
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const courseService = require('@/services/courseService') as Record<string, unknown>;
+  const activityLog = require('@/services/activityLog') as Record<string, unknown>;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  record(activityLog, 'updateStreaks', () => 'updateStreaks', calls);
+  record(courseService, 'updateUserProgress', (a) => `updateUserProgress(${String(a[1])})`, calls);
+  record(courseService, 'markCourseCompleted', () => 'markCourseCompleted', calls);
+  record(courseService, 'updateGeneratedCourseDayContent', (a) => `updateGeneratedCourseDayContent(${String(a[1])})`, calls);
+  record(courseService, 'getCourseDay', (a) => `getCourseDay(${String(a[1])})`, calls);
+  record(courseService, 'getCourseWithDays', () => 'getCourseWithDays', calls);
+  record(courseService, 'getUserCourseProgress', () => 'getUserCourseProgress', calls);
+
+  const go = (mode: 'push' | 'replace') => (href: SessionHref | string) => {
+    const h = typeof href === 'string' ? { pathname: href, params: {} } : { pathname: href.pathname, params: href.params ?? {} };
+    routes.push({ mode, ...h });
+  };
+  return {
+    calls,
+    routes,
+    navigator: { push: go('push'), replace: go('replace') },
+    writes: () => calls.filter((c) => !READS.test(c)),
+    reset() {
+      calls.length = 0;
+      routes.length = 0;
+    },
+  };
+}
+
+/** An app context with the learner's profile (or none) whose refresh is recorded and awaited. */
+export function appContextWrapper(recorder: Recorder, profile: Profile | null) {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { AppContext } = require('@/hooks/appContext') as typeof import('@/hooks/appContext');
+  const { loadUserStartedCourses } = require('@/services/courseService') as typeof import('@/services/courseService');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const value: AppContextValue = {
+    session: null,
+    user: null,
+    profile,
+    userStartedCourses: [],
+    isLoadingAppContextData: false,
+    refreshData: async () => {
+      recorder.calls.push('refreshData');
+      await loadUserStartedCourses();
+    },
+  };
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  };
+}
+
+export function renderSession<P, R>(
+  useHook: (props: P) => R,
+  initialProps: P,
+  recorder: Recorder,
+  profile: Profile | null,
+) {
+  return renderHook(useHook, { initialProps, wrapper: appContextWrapper(recorder, profile) });
+}
+
+/** Silences the sessions' progress logs; errors and warnings stay inspectable. */
+export function quietLogs() {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+}
