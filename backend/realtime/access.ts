@@ -36,13 +36,12 @@ export class AccessChecker {
       return i;
     });
     try {
-      const answers = await this.db.transaction(async (tx) => {
-        const { rows } = await tx.query<{ allowed: boolean[] | string }>(
-          'select realtime.can_read($1::jsonb) as allowed',
-          [JSON.stringify(batch)],
-        );
-        return parseBoolArray(rows[0]?.allowed);
-      });
+      // One statement is its own transaction: the role and claims it sets end with it.
+      const { rows } = await this.db.query<{ allowed: boolean[] | string }>(
+        'select realtime.can_read($1::jsonb) as allowed',
+        [JSON.stringify(batch)],
+      );
+      const answers = parseBoolArray(rows[0]?.allowed);
       return slot.map((i) => answers[i] === true);
     } catch (e) {
       // Deny on failure: a change is better lost than shown to the wrong reader.

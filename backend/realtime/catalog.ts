@@ -19,12 +19,14 @@ export interface TableInfo {
   pk: string[];
   /** Listed in the supabase_realtime publication. */
   published: boolean;
+  /** Row-level security is on: subscribers other than the service role see only the old row's key. */
+  rls: boolean;
 }
 
 export const PUBLICATION = 'supabase_realtime';
 
 const TABLE_SQL = `
-select c.oid::text as oid, n.nspname as schema, c.relname as "table",
+select c.oid::text as oid, n.nspname as schema, c.relname as "table", c.relrowsecurity as rls,
   exists (select 1 from pg_catalog.pg_publication_tables p
            where p.pubname = '${PUBLICATION}' and p.schemaname = n.nspname and p.tablename = c.relname) as published,
   (select coalesce(json_agg(json_build_object('name', a.attname, 'type', t.typname, 'category', t.typcategory,
@@ -44,6 +46,7 @@ interface TableRow {
   schema: string;
   table: string;
   published: boolean;
+  rls: boolean;
   columns: string;
   pk: string;
 }
@@ -84,6 +87,7 @@ export class Catalog {
       schema: r.schema,
       table: r.table,
       published: r.published,
+      rls: r.rls,
       columns: JSON.parse(r.columns) as ColumnInfo[],
       pk: JSON.parse(r.pk) as string[],
     };

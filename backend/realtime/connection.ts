@@ -3,15 +3,14 @@ import type { Claims } from '../db/claims';
 import type { Logger } from '../context';
 import { verifyJwt } from '../keys';
 import type { AccessChecker } from './access';
-import type { Catalog } from './catalog';
-import { ensureCaptured } from './capture';
-import type { Database } from '../db/types';
+import type { Catalog, TableInfo } from './catalog';
 import { decodeFrame, encodeFrame, type Frame, type Ref, type Vsn } from './frames';
 import type { ChangeHub } from './hub';
 import { pinnedRows, readBindings, Subscription } from './subscription';
 
 export interface ConnectionDeps {
-  db: Database;
+  /** Makes sure a subscribed table has the change trigger. */
+  capture: (table: TableInfo) => Promise<void>;
   hub: ChangeHub;
   catalog: Catalog;
   access: AccessChecker;
@@ -151,7 +150,7 @@ export class RealtimeConnection {
     if (!bindings.ok)
       return this.reply(f, 'error', { reason: `Unable to subscribe to changes: ${bindings.reason}` });
     for (const b of bindings.value) {
-      if (b.info) await ensureCaptured(this.deps.db, b.info.oid, b.info.schema, b.info.table);
+      if (b.info) await this.deps.capture(b.info);
     }
     if (this.closed) return;
     const channelName = f.topic.slice('realtime:'.length);

@@ -9,6 +9,7 @@ const table: TableInfo = {
   table: 't',
   pk: ['id'],
   published: true,
+  rls: false,
   columns: [
     { name: 'id', type: 'uuid', category: 'U', sqlType: 'uuid' },
     { name: 'n', type: 'int4', category: 'N', sqlType: 'integer' },

@@ -32,6 +32,10 @@ function bindingMatches(
   return matchesFilter(b.filter, info, row);
 }
 
+function pick(row: Record<string, unknown>, keys: string[]): Record<string, unknown> {
+  return Object.fromEntries(keys.map((k) => [k, row[k] ?? null]));
+}
+
 /**
  * Fans row changes out to subscriptions. Changes are handled in rounds, in arrival order:
  * every read check of a round goes to the database in one statement, so many subscribers
@@ -163,19 +167,24 @@ export class ChangeHub {
         if (!record) continue; // gone already; its DELETE follows
       }
       const key = rowKey(info, change.pk);
-      const data = JSON.stringify({
-        schema: change.schema,
-        table: change.table,
-        commit_timestamp: change.commit_timestamp,
-        type: change.type,
-        columns: info.columns.map((c) => ({ name: c.name, type: c.type })),
-        record: record ?? {},
-        old_record: change.old_record ?? {},
-        errors: null,
-      });
+      const body = (old: Record<string, unknown>) =>
+        JSON.stringify({
+          schema: change.schema,
+          table: change.table,
+          commit_timestamp: change.commit_timestamp,
+          type: change.type,
+          columns: info.columns.map((c) => ({ name: c.name, type: c.type })),
+          record: record ?? {},
+          old_record: old,
+          errors: null,
+        });
+      const full = body(change.old_record ?? {});
+      // With row-level security the old values may hold what a reader was never shown: send the key.
+      const keyed = info.rls && change.old_record ? body(pick(change.old_record, info.pk)) : full;
       const row = change.type === 'DELETE' ? change.old_record : record;
       for (const sub of subs) {
         const ids = sub.bindings.filter((b) => bindingMatches(b, change, info, row)).map((b) => b.id);
+        const data = sub.isService ? full : keyed;
         if (change.type === 'DELETE') {
           // The row cannot be read any more: only readers who were shown it before get the DELETE.
           if (ids.length > 0 && (sub.isService || sub.seen.get(key) === true)) {

@@ -61,8 +61,8 @@ describe('postgres_changes through supabase-js', () => {
       assert.equal(row.content_generation_status, 'GENERATING');
       assert.equal(row.content_generation_progress, 40);
       assert.equal(row.is_free, false);
-      // courses has REPLICA IDENTITY FULL, so the old row is complete.
-      assert.equal((p.old as Record<string, unknown>).content_generation_progress, 0);
+      // courses has row-level security: the old row is reduced to its key.
+      assert.deepEqual(p.old, { id });
 
       assert.equal(await c.removeChannel(ch), 'ok');
     });
@@ -96,7 +96,7 @@ describe('postgres_changes through supabase-js', () => {
     assert.equal(p.old.id, id);
   });
 
-  test('a DELETE reaches readers of the row but no one else', async () => {
+  test('a DELETE reaches the service role and earlier readers of the row, no one else', async () => {
     const creator = await addUser(be);
     const other = await addUser(be);
     const id = await addCourse(be, creator.id);
@@ -112,12 +112,23 @@ describe('postgres_changes through supabase-js', () => {
         (p) => otherInbox.push(p as Change),
       );
     assert.equal((await subscribed(ch)).status, 'SUBSCRIBED');
+    const service = new Inbox<Change>();
+    const all = (await client(be.serviceKey))
+      .channel('service-watch')
+      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'courses' }, (p) =>
+        service.push(p as Change),
+      );
+    assert.equal((await subscribed(all)).status, 'SUBSCRIBED');
 
     await be.ctx.db.query('delete from public.courses where id = $1', [id]);
     const p = await mine.inbox.next('delete');
     assert.equal(p.eventType, 'DELETE');
-    assert.equal(p.old.id, id);
+    assert.deepEqual(p.old, { id });
     assert.deepEqual(p.new, {});
+    // The service role reads past row-level security and gets the whole old row.
+    const s = await service.next('delete for the service role');
+    assert.equal(s.old.id, id);
+    assert.equal(s.old.title, 'A course');
     await be.ctx.db.query('delete from public.courses where id = $1', [sentinel]);
     assert.equal((await otherInbox.next('delete of own course')).old.id, sentinel);
   });
@@ -342,6 +353,48 @@ describe('the wire protocol', () => {
     }
   });
 
+  test('a channel is closed when its token expires', async () => {
+    const creator = await addUser(be);
+    const sock = await RawSocket.open(be, '2.0.0');
+    try {
+      const topic = 'realtime:short-lived';
+      const token = await userToken(be, creator.id, 1);
+      sock.send('1', '1', topic, 'phx_join', { config: { postgres_changes: [] }, access_token: token });
+      assert.equal((await sock.next()).payload.status, 'ok');
+      const sys = await sock.next('expiry notice');
+      assert.equal(sys.event, 'system');
+      assert.match(sys.payload.message, /expired/);
+      assert.equal((await sock.next()).event, 'phx_close');
+    } finally {
+      sock.close();
+    }
+  });
+
+  test('a table published after start-up is captured at the first join', async () => {
+    await be.ctx.db.exec(`
+      create table public.rt_probe (id integer primary key, note text);
+      grant select on public.rt_probe to anon;
+      alter publication supabase_realtime add table public.rt_probe;`);
+    const sock = await RawSocket.open(be, '2.0.0');
+    try {
+      const topic = 'realtime:probe';
+      sock.send('1', '1', topic, 'phx_join', {
+        config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'rt_probe' }] },
+      });
+      assert.equal((await sock.next()).payload.status, 'ok');
+      await sock.next(); // system
+      await be.ctx.db.query(`insert into public.rt_probe values (7, 'hello')`);
+      const change = await sock.next('insert');
+      assert.deepEqual(change.payload.data.record, { id: 7, note: 'hello' });
+      assert.deepEqual(change.payload.data.columns, [
+        { name: 'id', type: 'int4' },
+        { name: 'note', type: 'text' },
+      ]);
+    } finally {
+      sock.close();
+    }
+  });
+
   test('a join without access_token falls back to the apikey', async () => {
     const sock = await RawSocket.open(be, '2.0.0');
     try {
@@ -366,4 +419,12 @@ describe('the wire protocol', () => {
       await assert.rejects(RawSocket.open(be, '2.0.0', await bad.apikey()), /upgrade refused: 401/);
     });
   }
+});
+
+test('closing the server closes its sockets', async () => {
+  const own = await startBackend();
+  const sock = await RawSocket.open(own, '2.0.0');
+  const closed = new Promise<number>((resolve) => sock.ws.once('close', (code) => resolve(code)));
+  await own.stop();
+  assert.equal(await closed, 1001);
 });

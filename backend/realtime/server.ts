@@ -4,8 +4,8 @@ import { WebSocketServer } from 'ws';
 import type { BackendContext } from '../context';
 import { verifyJwt } from '../keys';
 import { AccessChecker } from './access';
-import { Catalog } from './catalog';
-import { CHANGES_CHANNEL, installCapture, parseChange } from './capture';
+import { Catalog, type TableInfo } from './catalog';
+import { CHANGES_CHANNEL, ensureCaptured, installCapture, parseChange } from './capture';
 import { RealtimeConnection, unref } from './connection';
 import { parseVsn } from './frames';
 import { ChangeHub } from './hub';
@@ -41,7 +41,14 @@ function refuse(socket: Duplex, status: number, message: string): void {
  * role and claims may read the row.
  */
 export async function startRealtime(ctx: BackendContext): Promise<RealtimeServer> {
-  await installCapture(ctx.db);
+  const captured = new Set((await installCapture(ctx.db)).map((t) => JSON.stringify([t.schema, t.table])));
+  // Tables published after start-up get their trigger at the first join.
+  const capture = async (t: TableInfo) => {
+    const key = JSON.stringify([t.schema, t.table]);
+    if (captured.has(key)) return;
+    await ensureCaptured(ctx.db, t.oid, t.schema, t.table);
+    captured.add(key);
+  };
   const catalog = new Catalog(ctx.db);
   const access = new AccessChecker(ctx.db, ctx.log);
   const hub = new ChangeHub(ctx.db, catalog, access, ctx.log);
@@ -80,7 +87,7 @@ export async function startRealtime(ctx: BackendContext): Promise<RealtimeServer
             return refuse(socket, 401, v.reason === 'expired' ? 'apikey has expired' : 'apikey is not valid');
           wss.handleUpgrade(req, socket, head, (ws) => {
             const conn = new RealtimeConnection(ws, vsn, apikey, {
-              db: ctx.db,
+              capture,
               hub,
               catalog,
               access,
