@@ -72,14 +72,12 @@ describe('web export', () => {
     '/link.txt',
     '/missing.js',
     '/bad%zzpath.js',
+    '/functions/v1/unknown',
+    '/rest/v1',
   ]) {
     test(`refuses ${p}`, async () => {
       const res = await get(p);
-      if (res) {
-        // Only the app page may come back, never the file outside the export.
-        assert.equal(res.headers.get('content-type'), 'text/html; charset=utf-8');
-        assert.ok(!(await res.text()).includes('outside'));
-      }
+      assert.equal(res, null);
     });
   }
 

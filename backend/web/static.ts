@@ -3,6 +3,9 @@ import path from 'node:path';
 
 import type { BackendContext } from '../context';
 
+/** Paths of the backend's own services: never answered with the app's page. */
+const API_PREFIXES = ['/rest/', '/auth/', '/functions/', '/realtime/', '/storage/'];
+
 /** The script beside index.html that tells the web app where its backend is. */
 export const SETTINGS_SCRIPT_PATH = '/kestrelia-settings.js';
 
@@ -116,8 +119,9 @@ export async function serveWebExport(req: Request, ctx: BackendContext): Promise
     }
   }
 
-  // A missing file with an extension is a missing asset, not a page of the app.
+  // A missing file with an extension is a missing asset, and an unknown service path is not a page.
   if (path.extname(pathname) !== '' && !pathname.endsWith('.html')) return null;
+  if (API_PREFIXES.some((prefix) => pathname.startsWith(prefix))) return null;
   const index = await readInside(root, path.join(root, 'index.html'));
   if (!index) return null;
   return page(withSettingsScript(index.toString('utf8')), TYPES['.html'], 'no-cache', head);
