@@ -20,6 +20,8 @@ A deletion request covers your account, your profile (name, username and picture
 
 **Data we must keep.** We may keep some information where the law requires it, for example records of transactions or of the request itself.
 
+**After deletion.** Your sign-in stops working, your courses and progress disappear from the app, and free courses you created are no longer offered to other users. Copies in our backups are overwritten in the normal backup cycle.
+
 ## Requesting Deactivation of Your Account
 
 Deactivation hides your account and stops its use, but keeps your data, so that you can reactivate the account later by writing to us. To request it:
@@ -35,9 +37,12 @@ Deactivation hides your account and stops its use, but keeps your data, so that 
 - **Deactivation or deletion:** choose deactivation if you may want to come back; choose deletion if you want your data gone.
 - **Outside services:** data held by services you connected, such as your Google account, is governed by their own policies.
 - **Legal obligations:** we keep what the law obliges us to keep, for no longer than it requires.
+- **Shared courses:** other users who started a free course you created may keep their own progress records, which hold no personal data of yours.
 - **Data on your device:** your activity calendar and streak counters live on your device; uninstalling the app removes them.
 
 ## Contact Us
+
+If you have trouble sending a request, or if you do not receive an answer within 30 days, write to us again and we will help.
 
 For questions about this policy or about your request, contact us at ${F.supportEmail}.
 

@@ -42,6 +42,8 @@ Our Privacy Policy explains how we collect and use your information. It is part 
 - use the Service to harass, deceive or harm anyone;
 - enter content that is unlawful, hateful, obscene or that infringes the rights of others.
 
+**Availability.** We may change, suspend or stop any part of the Service at any time, for example to fix problems or to add features. We try to give notice of important changes, but we are not liable if the Service is unavailable for a while.
+
 **c. Your content.** You keep the rights you have in the subjects, descriptions and other content you enter ("Your Content"). You grant us a worldwide, non-exclusive, royalty-free licence to store, process and show Your Content in order to run the Service, including sending it to our content-generation provider. If you mark a course as free, you also allow other users to view and start it.
 
 ## 5. The AI Features
@@ -63,6 +65,8 @@ Our Privacy Policy explains how we collect and use your information. It is part 
 
 **f. Gemini terms.** Your use of the AI features is also subject to the terms and policies that Google applies to its Gemini models, including its prohibited use policy.
 
+**g. Safety filters.** Requests and generated output pass through automated safety filters. A request may be refused, or a lesson left empty, when a filter blocks it; this is not a fault of the Service.
+
 ## 6. Intellectual Property
 
 The Service, including its design, software, texts, graphics, animations and logos, belongs to us or our licensors and is protected by law. Apart from the rights given to you in these Terms, no rights are granted to you.
@@ -74,6 +78,8 @@ The Service may link to or rely on outside websites and services, such as Google
 ## 8. Disclaimer of Warranties
 
 The Service is provided "as is" and "as available". To the fullest extent the law allows, we disclaim all warranties, express or implied, including warranties of merchantability, fitness for a particular purpose and non-infringement. We do not promise that the Service will be uninterrupted, error-free or that generated content will be accurate.
+
+Some places do not allow the exclusion of certain warranties, so some of the above may not apply to you. Nothing in these Terms limits rights that you have as a consumer and that cannot be limited by contract.
 
 ## 9. Limitation of Liability
 
@@ -87,6 +93,8 @@ You agree to defend and hold harmless ${F.legalName} and its staff from claims, 
 
 You may stop using the Service and ask us to delete your account at any time. We may suspend or end your access if you breach these Terms or if we must do so by law. Sections that by their nature should survive termination, such as ownership, disclaimers and limits of liability, remain in force.
 
+If we end your access, the courses you created may be removed. We are not liable to you or to anyone else for ending your access in line with these Terms.
+
 ## 12. Governing Law
 
 These Terms are governed by the laws of ${F.jurisdiction}, without regard to its conflict-of-law rules. The courts of ${F.jurisdiction} have jurisdiction over any dispute, unless the law where you live gives you the right to bring a claim there.
@@ -94,6 +102,8 @@ These Terms are governed by the laws of ${F.jurisdiction}, without regard to its
 ## 13. Changes to These Terms
 
 We may change these Terms from time to time. For material changes we will give you at least 30 days' notice in the app or by e-mail before they take effect. If you keep using the Service after the changes take effect, you accept the new Terms.
+
+If any provision of these Terms is found unenforceable, the rest remains in force. Our failure to enforce a provision is not a waiver of it. These Terms, together with the Privacy Policy, are the whole agreement between you and us about the Service.
 
 ## 14. Contact Us
 
