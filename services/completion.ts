@@ -72,3 +72,45 @@ export function examLevelDescription(finishedExamTitle: string): string {
 
 /** Delay between leaving a completion screen and opening the celebration on top. */
 export const CELEBRATION_HANDOFF_MS = 100;
+
+/** What differs between the course and the exam completion screens. */
+export type CompletionKind = 'course' | 'exam';
+
+export const UNTITLED_EXAM = 'Untitled Exam';
+
+export interface CompletionTexts {
+  invalidId: string;
+  notFound: string;
+  readFailure: (message: string) => string;
+  success: (title: string) => string;
+  listHeading: string;
+  emptyList: string;
+  levelDescription: (finishedTitle: string) => string;
+  logPrefix: string;
+}
+
+export const COMPLETION_TEXTS: Record<CompletionKind, CompletionTexts> = {
+  course: {
+    invalidId: 'Invalid or missing Course ID.',
+    notFound: 'Failed to load course details.',
+    readFailure: (m) => `Failed to load course details or recommendations: ${m}`,
+    success: (title) => `You have successfully completed the course "${title}"!`,
+    listHeading: 'Continue learning with the following recommendations:',
+    emptyList: 'No recommendations available at the moment for this course.',
+    levelDescription: courseLevelDescription,
+    logPrefix: 'CourseCompletedScreen',
+  },
+  exam: {
+    invalidId: 'Invalid or missing Exam ID.',
+    notFound: 'Failed to load exam details.',
+    readFailure: (m) => `Failed to load exam details or recommendations: ${m}`,
+    success: (title) =>
+      title === UNTITLED_EXAM
+        ? 'You have successfully completed the exam!'
+        : `You have successfully completed the exam for "${title}"!`,
+    listHeading: 'Continue practicing with these suggestions:',
+    emptyList: 'No specific follow-up quizzes suggested for this exam. Try creating a new one!',
+    levelDescription: examLevelDescription,
+    logPrefix: 'ExamCompletedScreen',
+  },
+};

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
-
-export default function StreakCelebrationModal() {
-  return <PlaceholderScreen title="Streak Celebration!" />;
-}
+export { default } from '@/components/session/StreakCelebrationModal';

@@ -1,5 +1,11 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+
+import { CompletionView } from '@/components/session/CompletionView';
+import { useCompletionScreen } from '@/hooks/useCompletionScreen';
 
 export default function CourseCompletedScreen() {
-  return <PlaceholderScreen title="Course Complete!" />;
+  const params = useLocalSearchParams();
+  const router = useRouter();
+  const screen = useCompletionScreen('course', params, router);
+  return <CompletionView screen={screen} />;
 }

@@ -1,0 +1,219 @@
+/**
+ * The logic of the two completion screens: read the finished course and its follow-up
+ * suggestions, open the create screen prefilled with one, lead back to the courses tab, and
+ * hand off to the streak celebration 100 ms after leaving.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import {
+  CELEBRATION_HANDOFF_MS,
+  COMPLETION_TEXTS,
+  MAX_RECOMMENDATIONS,
+  UNTITLED_EXAM,
+  celebrationDue,
+  isUsableCourseId,
+  readStreakParams,
+  recommendationMode,
+  suggestionTitles,
+  toRecommendations,
+  type CompletionKind,
+  type Recommendation,
+} from '@/services/completion';
+import { getCourseWithDays } from '@/services/courseService';
+import { COURSES_TAB, STREAK_CELEBRATION, failureMessage, type SessionNavigator } from '@/services/sessionRoutes';
+import { supabase } from '@/services/supabase';
+
+export interface CompletionNavigator extends SessionNavigator {
+  back(): void;
+}
+
+export type CompletionParams = Record<string, string | string[] | undefined>;
+
+export interface FinishedCourse {
+  id: string;
+  title: string;
+  course_type: string;
+}
+
+export interface CompletionScreen {
+  kind: CompletionKind;
+  course: FinishedCourse | null;
+  recommendations: Recommendation[];
+  /** The ones offered: the first three. */
+  shownRecommendations: Recommendation[];
+  isLoading: boolean;
+  error: string | null;
+  handleRecommendation(recommendation: Recommendation): void;
+  handleDone(): void;
+  handleGoBack(): void;
+}
+
+/** The `follow_up_suggestions` of a course as titles; a failed read gives none. */
+async function readCourseSuggestions(id: string): Promise<string[]> {
+  try {
+    const { data, error } = await supabase.from('courses').select('follow_up_suggestions').eq('id', id).single();
+    if (error) {
+      console.error('Error fetching course recommendations:', error);
+      return [];
+    }
+    return suggestionTitles((data as { follow_up_suggestions?: unknown } | null)?.follow_up_suggestions);
+  } catch (error) {
+    console.error('Error fetching course recommendations:', error);
+    return [];
+  }
+}
+
+interface Loaded {
+  course: FinishedCourse;
+  titles: string[];
+}
+
+async function loadFinishedCourse(id: string): Promise<Loaded | null> {
+  const course = await getCourseWithDays(id);
+  if (!course) return null;
+  const titles = await readCourseSuggestions(id);
+  return { course: { id: course.id, title: course.title, course_type: course.course_type }, titles };
+}
+
+/** One read of the exam's row; a failed read or a missing row gives no exam. */
+async function loadFinishedExam(id: string): Promise<Loaded | null> {
+  const { data, error } = await supabase
+    .from('courses')
+    .select('id, title, course_type, follow_up_suggestions')
+    .eq('id', id)
+    .eq('course_type', 'EXAM')
+    .maybeSingle();
+  if (error || !data) {
+    if (error) console.error('ExamCompletedScreen: Error fetching exam:', error);
+    return null;
+  }
+  const row = data as { id: unknown; title?: string | null; course_type: string; follow_up_suggestions?: unknown };
+  return {
+    course: { id: String(row.id), title: row.title || UNTITLED_EXAM, course_type: row.course_type },
+    titles: suggestionTitles(row.follow_up_suggestions),
+  };
+}
+
+export function useCompletionScreen(
+  kind: CompletionKind,
+  params: CompletionParams,
+  navigator: CompletionNavigator,
+): CompletionScreen {
+  const texts = COMPLETION_TEXTS[kind];
+  const rawId = kind === 'course' ? params.courseId : params.examId;
+  const idKey = typeof rawId === 'string' ? rawId : JSON.stringify(rawId ?? null);
+  const streak = useMemo(
+    () => readStreakParams(params),
+    [params.shouldShowStreakCelebration, params.currentStreak, params.previousStreakCount], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+
+  const [course, setCourse] = useState<FinishedCourse | null>(null);
+  const [recommendations, setRecommendations] = useState<Recommendation[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    console.log(`${texts.logPrefix} Params:`, params);
+    console.log('Parsed Streak Info:', streak);
+    // Logged once per id, like the load below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [idKey]);
+
+  useEffect(() => {
+    let active = true;
+    if (!isUsableCourseId(rawId)) {
+      setError(texts.invalidId);
+      setIsLoading(false);
+      return;
+    }
+    const id = rawId;
+    setIsLoading(true);
+    setError(null);
+    (async () => {
+      try {
+        const loaded = kind === 'course' ? await loadFinishedCourse(id) : await loadFinishedExam(id);
+        if (!active) return;
+        if (!loaded) {
+          setCourse(null);
+          setError(texts.notFound);
+          return;
+        }
+        setCourse(loaded.course);
+        setRecommendations(toRecommendations(loaded.titles, kind === 'course' ? 'rec-' : `rec-${id}-`));
+      } catch (e) {
+        if (active) setError(texts.readFailure(failureMessage(e) || 'Unknown error'));
+      } finally {
+        if (active) setIsLoading(false);
+      }
+    })();
+    return () => {
+      active = false;
+    };
+    // The id decides what is read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [idKey, kind]);
+
+  const live = useRef({ navigator, streak, course });
+  live.current = { navigator, streak, course };
+
+  const handOff = useCallback(
+    (reason: string) => {
+      const { streak: s, navigator: nav } = live.current;
+      if (!celebrationDue(s)) return;
+      console.log(`${texts.logPrefix}: Navigating to streak celebration modal ${reason}.`);
+      // The screen is gone by then; the celebration opens on top of the one navigated to.
+      setTimeout(() => {
+        nav.push({
+          pathname: STREAK_CELEBRATION,
+          params: { streakCount: String(s.currentStreak), previousStreakCount: String(s.previousStreakCount) },
+        });
+      }, CELEBRATION_HANDOFF_MS);
+    },
+    [texts],
+  );
+
+  const handleRecommendation = useCallback(
+    (recommendation: Recommendation) => {
+      const finished = live.current.course;
+      if (!finished) return;
+      const mode = kind === 'exam' ? 'EXAM' : recommendationMode(finished.course_type);
+      if (!mode) {
+        console.warn(
+          `Could not determine mode (LEARN/EXAM) for recommendation: "${recommendation.title}". Navigation to create skipped.`,
+        );
+        return;
+      }
+      live.current.navigator.push({
+        pathname: '/create',
+        params: {
+          mode,
+          courseTitle: recommendation.title,
+          levelDescription: texts.levelDescription(finished.title),
+        },
+      });
+      handOff('after recommendation click');
+    },
+    [kind, texts, handOff],
+  );
+
+  const handleDone = useCallback(() => {
+    live.current.navigator.replace(COURSES_TAB);
+    handOff("after 'Done' button");
+  }, [handOff]);
+
+  const handleGoBack = useCallback(() => live.current.navigator.back(), []);
+
+  const shownRecommendations = useMemo(() => recommendations.slice(0, MAX_RECOMMENDATIONS), [recommendations]);
+
+  return {
+    kind,
+    course,
+    recommendations,
+    shownRecommendations,
+    isLoading,
+    error,
+    handleRecommendation,
+    handleDone,
+    handleGoBack,
+  };
+}
