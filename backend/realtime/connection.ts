@@ -269,10 +269,6 @@ export class RealtimeConnection {
     );
   }
 
-  get channelCount(): number {
-    return this.channels.size;
-  }
-
   private dispose(): void {
     if (this.closed) return;
     this.closed = true;

@@ -32,6 +32,16 @@ function bindingMatches(
   return matchesFilter(b.filter, info, row);
 }
 
+/** A full record must have exactly the known columns; a key-only old row a subset of them. */
+function isStale(info: TableInfo, change: RowChange): boolean {
+  const known = new Set(info.columns.map((c) => c.name));
+  const row = change.record ?? change.old_record;
+  if (!row) return false;
+  const keys = Object.keys(row);
+  if (keys.some((k) => !known.has(k))) return true;
+  return change.record !== null && keys.length !== known.size;
+}
+
 function pick(row: Record<string, unknown>, keys: string[]): Record<string, unknown> {
   return Object.fromEntries(keys.map((k) => [k, row[k] ?? null]));
 }
@@ -77,12 +87,6 @@ export class ChangeHub {
     }
   }
 
-  get subscriptionCount(): number {
-    const all = new Set<Subscription>();
-    for (const set of this.byTable.values()) for (const s of set) all.add(s);
-    return all.size;
-  }
-
   push(change: RowChange): void {
     if (this.stopped) return;
     this.queue.push(change);
@@ -94,11 +98,6 @@ export class ChangeHub {
     this.stopped = true;
     this.queue = [];
     await this.running;
-  }
-
-  /** Resolves once every queued change has been handled (for orderly shutdown and tests). */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
   }
 
   private async drain(): Promise<void> {
@@ -114,7 +113,13 @@ export class ChangeHub {
 
   private candidates(schema: string, table: string): Set<Subscription> {
     const out = new Set<Subscription>();
-    for (const k of [ChangeHub.key(schema, table), ChangeHub.key(schema, null), ChangeHub.key('*', null)]) {
+    const keys = [
+      ChangeHub.key(schema, table),
+      ChangeHub.key(schema, null),
+      ChangeHub.key('*', table),
+      ChangeHub.key('*', null),
+    ];
+    for (const k of keys) {
       for (const s of this.byTable.get(k) ?? []) out.add(s);
     }
     return out;
@@ -122,8 +127,7 @@ export class ChangeHub {
 
   private async tableFor(change: RowChange): Promise<TableInfo | null> {
     let info = await this.catalog.get(change.schema, change.table);
-    const row = change.record ?? change.old_record;
-    if (info && row && Object.keys(row).some((k) => !info!.columns.some((c) => c.name === k))) {
+    if (info && isStale(info, change)) {
       // The table changed shape since it was read.
       this.catalog.forget(change.schema, change.table);
       info = await this.catalog.get(change.schema, change.table);

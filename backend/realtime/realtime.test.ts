@@ -133,25 +133,29 @@ describe('postgres_changes through supabase-js', () => {
     assert.equal((await otherInbox.next('delete of own course')).old.id, sentinel);
   });
 
-  test('an unfiltered * subscription sees inserts of readable rows only', async () => {
-    const creator = await addUser(be);
-    const other = await addUser(be);
-    const c = await client(creator.token);
-    const inbox = new Inbox<Change>();
-    const ch = c
-      .channel('all-courses')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'courses' }, (p) =>
-        inbox.push(p as Change),
-      );
-    assert.equal((await subscribed(ch)).status, 'SUBSCRIBED');
-    await addCourse(be, other.id, { title: 'not mine' });
-    const id = await addCourse(be, creator.id, { title: 'mine' });
-    const p = await inbox.next('insert');
-    assert.equal(p.eventType, 'INSERT');
-    assert.equal(p.new.id, id);
-    assert.deepEqual(p.old, {});
-    await c.removeChannel(ch);
-  });
+  const wide: { name: string; binding: { event: '*' | 'INSERT'; schema: string; table?: string } }[] = [
+    { name: 'one table', binding: { event: '*', schema: 'public', table: 'courses' } },
+    { name: 'every table of a schema', binding: { event: 'INSERT', schema: 'public' } },
+    { name: 'every schema', binding: { event: '*', schema: '*' } },
+  ];
+  for (const w of wide) {
+    test(`an unfiltered subscription to ${w.name} sees inserts of readable rows only`, async () => {
+      const creator = await addUser(be);
+      const other = await addUser(be);
+      const c = await client(creator.token);
+      const inbox = new Inbox<Change>();
+      const ch = c.channel('wide').on('postgres_changes', w.binding, (p) => inbox.push(p as Change));
+      assert.equal((await subscribed(ch)).status, 'SUBSCRIBED');
+      await addCourse(be, other.id, { title: 'not mine' });
+      const id = await addCourse(be, creator.id, { title: 'mine' });
+      const p = await inbox.next('insert');
+      assert.equal(p.eventType, 'INSERT');
+      assert.equal(p.table, 'courses');
+      assert.equal(p.new.id, id);
+      assert.deepEqual(p.old, {});
+      await c.removeChannel(ch);
+    });
+  }
 
   const badTokens: { name: string; token: () => Promise<string>; reason: RegExp }[] = [
     { name: 'expired', token: () => userToken(be, crypto.randomUUID(), -60), reason: /expired/i },
@@ -370,7 +374,7 @@ describe('the wire protocol', () => {
     }
   });
 
-  test('a table published after start-up is captured at the first join', async () => {
+  test('a table published after start-up is captured at the first join, and its new columns are seen', async () => {
     await be.ctx.db.exec(`
       create table public.rt_probe (id integer primary key, note text);
       grant select on public.rt_probe to anon;
@@ -390,6 +394,12 @@ describe('the wire protocol', () => {
         { name: 'id', type: 'int4' },
         { name: 'note', type: 'text' },
       ]);
+      // A column added later is read from the catalog again.
+      await be.ctx.db.exec(`alter table public.rt_probe add column score numeric`);
+      await be.ctx.db.query(`insert into public.rt_probe values (8, null, 1.5)`);
+      const later = await sock.next('insert after the new column');
+      assert.deepEqual(later.payload.data.record, { id: 8, note: null, score: 1.5 });
+      assert.deepEqual(later.payload.data.columns.at(-1), { name: 'score', type: 'numeric' });
     } finally {
       sock.close();
     }
