@@ -21,7 +21,11 @@ describe('activity normalisation', () => {
     ['NaN', { date: '2025-05-18', count: NaN }, { date: '2025-05-18', count: 0 }],
     ['no date', { count: 4 }, { date: '2025-06-01', count: 4 }],
     ['missing entry', null, { date: '2025-06-01', count: 0 }],
-    ['other fields kept', { date: '2025-05-18', count: 1, note: 'x' }, { date: '2025-05-18', count: 1, note: 'x' }],
+    [
+      'other fields kept',
+      { date: '2025-05-18', count: 1, note: 'x' },
+      { date: '2025-05-18', count: 1, note: 'x' },
+    ],
   ])('%s', (_l, entry, expected) => {
     expect(normaliseActivityEntries([entry], NOW)).toEqual([expected]);
   });

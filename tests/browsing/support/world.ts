@@ -1,0 +1,105 @@
+/**
+ * A fresh local backend with one signed-in learner (the app's own client) and a catalogue owner
+ * whose courses are marked free with the service role. App modules are required only after the
+ * settings point at the backend, because the backend client reads them when first loaded.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { startTestBackend, type TestBackend } from '../../support/backend';
+import { catalogueOwner, seedCourses, serviceClient, type FreeCourseSpec } from '../../support/catalogue';
+
+export interface BrowsingWorld {
+  backend: TestBackend;
+  /** The app's backend client, signed in as the learner. */
+  supabase: SupabaseClient;
+  admin: SupabaseClient;
+  learnerId: string;
+  learnerEmail: string;
+  ownerId: string;
+  /** Free catalogue courses (owned by the catalogue owner). */
+  seedFree(specs: readonly FreeCourseSpec[], baseTime?: number): Promise<string[]>;
+  /** Courses the learner created (not free). */
+  seedOwn(specs: readonly FreeCourseSpec[], baseTime?: number): Promise<string[]>;
+  start(courseId: string, day?: number): Promise<void>;
+  complete(courseId: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startBrowsingWorld(fullName = 'Ada Lovelace'): Promise<BrowsingWorld> {
+  const backend = await startTestBackend();
+  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { supabase } = require('@/services/supabase') as { supabase: SupabaseClient };
+  const learnerEmail = `learner-${process.pid}-${Date.now()}@example.com`;
+  const { data, error } = await supabase.auth.signUp({
+    email: learnerEmail,
+    password: 'correct-horse-battery',
+    options: { data: { full_name: fullName } },
+  });
+  if (error || !data.user || !data.session)
+    throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  const learnerId = data.user.id;
+  const admin = serviceClient(backend);
+  const ownerId = await catalogueOwner(backend);
+  const rpc = async (fn: string, args: Record<string, unknown>) => {
+    const r = await supabase.rpc(fn, args);
+    if (r.error) throw new Error(`${fn}: ${r.error.message}`);
+  };
+  return {
+    backend,
+    supabase,
+    admin,
+    learnerId,
+    learnerEmail,
+    ownerId,
+    seedFree: (specs, baseTime) => seedCourses(admin, ownerId, specs, baseTime),
+    seedOwn: (specs, baseTime) =>
+      seedCourses(
+        admin,
+        learnerId,
+        specs.map((s) => ({ is_free: false, ...s })),
+        baseTime,
+      ),
+    start: (courseId, day = 1) =>
+      rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: day }),
+    complete: (courseId) => rpc('mark_course_completed_rpc', { course_id_input: courseId }),
+    async stop() {
+      supabase.removeAllChannels();
+      await supabase.auth.stopAutoRefresh();
+      admin.removeAllChannels();
+      await backend.stop();
+    },
+  };
+}
+
+/** Silences progress logs; tests may still inspect errors and warnings. */
+export function quietLogs(): void {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+}
+
+/** Removes the app's own device keys (streaks, activity log, cache, name) but not the session. */
+export async function clearDeviceStore(): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const mod = require('@react-native-async-storage/async-storage');
+  const AsyncStorage = (mod.default ?? mod) as {
+    getAllKeys(): Promise<readonly string[]>;
+    multiRemove(keys: readonly string[]): Promise<void>;
+  };
+  const keys = await AsyncStorage.getAllKeys();
+  await AsyncStorage.multiRemove(keys.filter((k) => k.startsWith('@Kestrelia')));
+}
+
+/** Unmounts the rendered tree, if a test got as far as rendering one. */
+export function unmountScreen(): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { screen } =
+    require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  try {
+    screen.unmount();
+  } catch {
+    // nothing was rendered
+  }
+}
