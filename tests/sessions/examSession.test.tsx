@@ -313,9 +313,18 @@ describe('guards and alerts', () => {
   });
 
   test('after the screen closes, a running generation still stores the day but reloads nothing', async () => {
+    // The generation waits until the screen has closed, then answers from the gateway.
+    let release!: () => void;
+    const closed = new Promise<void>((r) => (release = r));
+    const real = dailyContent.generateDailyExamQuiz;
+    jest.spyOn(dailyContent, 'generateDailyExamQuiz').mockImplementation(async (...args) => {
+      await closed;
+      return real(...args);
+    });
     const { id, result, unmount } = await openAtDay({ duration: 2, days: [{ day: 1 }, { day: 2 }] }, 1);
-    await waitFor(() => expect(recorder.calls).toContain('getCourseDay(1)'), WAIT);
+    await waitFor(() => expect(dailyContent.generateDailyExamQuiz).toHaveBeenCalled(), WAIT);
     unmount();
+    release();
     let stored = await world.readDay(id, 1);
     for (let i = 0; i < 100 && !Array.isArray(stored?.quiz_questions); i++) {
       await new Promise((r) => setTimeout(r, 100));

@@ -1,5 +1,17 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+
+import { LessonView } from '@/components/session/LessonView';
+import { useLessonSession } from '@/hooks/useLessonSession';
+import { lessonView } from '@/services/sessionViews';
 
 export default function LessonScreen() {
-  return <PlaceholderScreen title="Daily Lesson" />;
+  const params = useLocalSearchParams<{ courseId?: string; day?: string }>();
+  const router = useRouter();
+  const session = useLessonSession(params, router);
+  return (
+    <>
+      <Stack.Screen options={{ title: lessonView(session).headerTitle }} />
+      <LessonView session={session} onGoBack={() => router.back()} />
+    </>
+  );
 }

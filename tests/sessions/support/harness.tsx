@@ -2,8 +2,10 @@
  * Renders a session hook against the local backend and records, in order, the backend and
  * device-store calls that the call-order rules are about, and the routes opened.
  */
-import { renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { render, renderHook } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+
+import { Themed } from './render';
 
 import type { AppContextValue } from '@/hooks/appContext';
 import type { Profile } from '@/services/records';
@@ -100,4 +102,14 @@ export function quietLogs() {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
+}
+
+/** Renders a screen inside the app's theme and an app context as above. */
+export function renderScreen(ui: ReactElement, recorder: Recorder, profile: Profile | null) {
+  const App = appContextWrapper(recorder, profile);
+  return render(
+    <App>
+      <Themed>{ui}</Themed>
+    </App>,
+  );
 }
