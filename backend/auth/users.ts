@@ -117,15 +117,17 @@ export async function loadUserJson(q: Queryable, u: UserRow): Promise<JsonObject
  */
 export function fakeUserJson(email: string, data: JsonObject, nowMs: number): JsonObject {
   const now = new Date(nowMs).toISOString();
+  const id = randomUUID();
   return {
-    id: randomUUID(),
+    id,
     aud: 'authenticated',
-    role: '',
+    // The same role and metadata keys a new unconfirmed user gets, so only `identities` differs.
+    role: 'authenticated',
     email,
     phone: '',
     confirmation_sent_at: now,
     app_metadata: { provider: 'email', providers: ['email'] },
-    user_metadata: data,
+    user_metadata: { ...data, sub: id, email, email_verified: false, phone_verified: false },
     identities: [],
     created_at: now,
     updated_at: now,

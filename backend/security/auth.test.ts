@@ -1,0 +1,256 @@
+// The auth endpoints and every token check under attack: guessing passwords, forged and foreign
+// tokens on every service, replayed refresh tokens, ended sessions, and probing which addresses
+// are registered.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import WebSocket from 'ws';
+import { authFetch, client, newEmail, startAuthBackend, type AuthTestBackend } from '../auth/testkit';
+import { FIVE_MINUTES, configureAuth } from '../auth/state';
+import { createTestUser, type TestUser } from '../testing';
+import { hostileTokens, raw } from './support';
+
+const PASSWORD = 'correct horse battery';
+
+let be: AuthTestBackend;
+let victim: TestUser;
+
+before(async () => {
+  be = await startAuthBackend({ settings: { autoconfirm: true } });
+  victim = await createTestUser(be);
+});
+after(() => be.stop());
+
+async function signUp(email: string) {
+  const { error } = await client(be).auth.signUp({ email, password: PASSWORD });
+  assert.equal(error, null);
+}
+
+/** A fresh limiter state (and clock) for one test. */
+function resetLimits() {
+  be.auth = configureAuth(be.ctx, { now: be.clock.now });
+}
+
+describe('guessing passwords', () => {
+  test('wrong passwords in a loop hit the limit, which then holds for the right password too', async () => {
+    resetLimits();
+    const email = newEmail('guess');
+    await signUp(email);
+    const statuses: number[] = [];
+    for (let i = 0; i < 35; i++) {
+      const { error } = await client(be).auth.signInWithPassword({ email, password: `guess-${i}` });
+      statuses.push(error?.status ?? 200);
+      if (error?.status === 429) assert.equal(error.code, 'over_request_rate_limit');
+    }
+    assert.ok(statuses.slice(0, 30).every((s) => s === 400), statuses.join(','));
+    assert.ok(statuses.slice(30).every((s) => s === 429), statuses.join(','));
+    const right = await client(be).auth.signInWithPassword({ email, password: PASSWORD });
+    assert.equal(right.error?.status, 429);
+    be.clock.advance(FIVE_MINUTES + 1000);
+    const later = await client(be).auth.signInWithPassword({ email, password: PASSWORD });
+    assert.equal(later.error, null);
+  });
+
+  test(
+    'a client cannot leave the limit by naming another address for itself',
+    { todo: 'the HTTP server passes the caller\'s X-Real-IP through instead of setting it from the socket (backend/server.ts)' },
+    async () => {
+      resetLimits();
+      const email = newEmail('spoof');
+      await signUp(email);
+      const statuses: number[] = [];
+      for (let i = 0; i < 35; i++) {
+        const r = await authFetch(be, '/token?grant_type=password', {
+          body: { email, password: `guess-${i}` },
+          headers: { 'x-real-ip': `203.0.113.${i}` },
+        });
+        statuses.push(r.status);
+      }
+      assert.ok(statuses.slice(30).every((s) => s === 429), statuses.join(','));
+    },
+  );
+});
+
+describe('forged, expired and foreign tokens are refused everywhere', () => {
+  const targets: { name: string; send: (token: string) => Promise<number | string> }[] = [
+    { name: 'REST table read (bearer)', send: async (t) => (await raw(be, '/rest/v1/courses', { token: t })).status },
+    { name: 'REST table read (apikey)', send: async (t) => (await raw(be, '/rest/v1/courses', { apikey: t })).status },
+    {
+      name: 'REST procedure (bearer)',
+      send: async (t) =>
+        (await raw(be, '/rest/v1/rpc/get_user_started_courses_with_progress', { method: 'POST', token: t, body: JSON.stringify({ user_id_input: victim.id }) })).status,
+    },
+    { name: 'auth /user', send: async (t) => (await raw(be, '/auth/v1/user', { token: t })).status },
+    { name: 'auth /logout', send: async (t) => (await raw(be, '/auth/v1/logout', { method: 'POST', token: t })).status },
+    { name: 'auth signup (apikey)', send: async (t) => (await raw(be, '/auth/v1/signup', { apikey: t, method: 'POST', body: JSON.stringify({ email: newEmail(), password: PASSWORD }) })).status },
+    { name: 'realtime join (access_token)', send: (t) => realtimeJoin(be.anonKey, t) },
+    { name: 'realtime connect (apikey)', send: (t) => realtimeJoin(t, undefined) },
+    {
+      name: 'model gateway',
+      send: async (t) =>
+        (await raw(be, '/functions/v1/model/v1beta/models/gemini-2.0-flash:generateContent', {
+          method: 'POST',
+          token: t,
+          body: JSON.stringify({ contents: [{ role: 'user', parts: [{ text: 'hello' }] }] }),
+        })).status,
+    },
+    { name: 'image gateway', send: async (t) => (await raw(be, '/functions/v1/images/photos/random?query=cats', { apikey: t })).status },
+    { name: 'placeholder pictures', send: async (t) => (await raw(be, `/functions/v1/placeholder/700x150?apikey=${encodeURIComponent(t)}`, { apikey: null })).status },
+  ];
+
+  test('each target refuses each bad token, and accepts a good one', async () => {
+    const tokens = await hostileTokens(be, victim);
+    const refusals: string[] = [];
+    for (const target of targets) {
+      for (const { name, token } of tokens) {
+        const outcome = await target.send(token);
+        const refused = outcome === 'refused' || (typeof outcome === 'number' && outcome >= 401 && outcome <= 403);
+        if (!refused) refusals.push(`${target.name} accepted "${name}": ${outcome}`);
+      }
+    }
+    assert.deepEqual(refusals, []);
+    // The same calls with real credentials go through, so the refusals above are about the token.
+    const goodUser = victim.token;
+    for (const [target, token] of [
+      [targets[0], goodUser],
+      [targets[1], be.anonKey],
+      [targets[6], goodUser],
+      [targets[7], be.anonKey],
+      [targets[8], goodUser],
+      [targets[9], be.anonKey],
+    ] as const) {
+      const outcome = await target.send(token);
+      assert.ok(outcome !== 'refused' && outcome !== 401 && outcome !== 403, `${target.name} refused a good token: ${outcome}`);
+    }
+  });
+
+  test('the public key is no user token for the model gateway', async () => {
+    const r = await raw(be, '/functions/v1/model/v1beta/models/gemini-2.0-flash:generateContent', {
+      method: 'POST',
+      token: be.anonKey,
+      body: JSON.stringify({ contents: [{ role: 'user', parts: [{ text: 'hello' }] }] }),
+    });
+    assert.equal(r.status, 401);
+  });
+});
+
+/** Joins a realtime channel over a raw socket: 'joined', 'refused', or the HTTP status of a refused upgrade. */
+function realtimeJoin(apikey: string, accessToken: string | undefined): Promise<number | string> {
+  const url = `${be.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${encodeURIComponent(apikey)}&vsn=2.0.0`;
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    const timer = setTimeout(() => {
+      ws.terminate();
+      reject(new Error('no join reply'));
+    }, 5000);
+    const done = (v: number | string) => {
+      clearTimeout(timer);
+      ws.terminate();
+      resolve(v);
+    };
+    ws.on('unexpected-response', (_req, res) => done(res.statusCode ?? 0));
+    ws.on('error', () => done('refused'));
+    ws.on('open', () => {
+      const payload: Record<string, unknown> = {
+        config: { postgres_changes: [{ event: 'UPDATE', schema: 'public', table: 'courses' }] },
+      };
+      if (accessToken !== undefined) payload.access_token = accessToken;
+      ws.send(JSON.stringify(['1', '1', 'realtime:probe', 'phx_join', payload]));
+    });
+    ws.on('message', (data) => {
+      const [, ref, , event, payload] = JSON.parse(String(data)) as [unknown, unknown, string, string, { status: string }];
+      if (event === 'phx_reply' && ref === '1') done(payload.status === 'ok' ? 'joined' : 'refused');
+    });
+  });
+}
+
+describe('sessions', () => {
+  test('a refresh token works once: a late replay is refused and ends the session', async () => {
+    resetLimits();
+    const email = newEmail('refresh');
+    await signUp(email);
+    const first = await authFetch(be, '/token?grant_type=password', { body: { email, password: PASSWORD } });
+    assert.equal(first.status, 200);
+    const rt = first.body!.refresh_token as string;
+    const second = await authFetch(be, '/token?grant_type=refresh_token', { body: { refresh_token: rt } });
+    assert.equal(second.status, 200);
+    assert.notEqual(second.body!.refresh_token, rt);
+    be.clock.advance(11_000);
+    const replay = await authFetch(be, '/token?grant_type=refresh_token', { body: { refresh_token: rt } });
+    assert.deepEqual([replay.status, replay.body?.error_code], [400, 'refresh_token_already_used']);
+    // The replay ended the session: the token handed out by the first refresh is dead too.
+    const child = await authFetch(be, '/token?grant_type=refresh_token', { body: { refresh_token: second.body!.refresh_token } });
+    assert.equal(child.status, 400);
+  });
+
+  test('signing out ends the session on the server', async () => {
+    resetLimits();
+    const email = newEmail('logout');
+    await signUp(email);
+    const sb = client(be);
+    const { data, error } = await sb.auth.signInWithPassword({ email, password: PASSWORD });
+    assert.equal(error, null);
+    const { access_token, refresh_token, user } = data.session!;
+    assert.equal((await sb.auth.signOut()).error, null);
+    const me = await raw(be, '/auth/v1/user', { token: access_token });
+    assert.deepEqual([me.status, (me.json as { error_code?: string }).error_code], [403, 'session_not_found']);
+    const again = await authFetch(be, '/token?grant_type=refresh_token', { body: { refresh_token } });
+    assert.equal(again.status, 400);
+    const left = await be.ctx.db.query('select 1 from auth.sessions where user_id = $1', [user.id]);
+    assert.equal(left.rows.length, 0);
+  });
+});
+
+/** The reply with every value replaced by its kind, so two replies can be compared by form. */
+function form(v: unknown): unknown {
+  if (Array.isArray(v)) return 'array';
+  if (v && typeof v === 'object') {
+    return Object.fromEntries(Object.entries(v).sort(([a], [b]) => a.localeCompare(b)).map(([k, x]) => [k, form(x)]));
+  }
+  return v === null ? 'null' : typeof v;
+}
+
+describe('which addresses are registered', () => {
+  test('with confirmation on, sign-up for a taken address looks like one for a new address but for the empty identities', async () => {
+    const confirm = await startAuthBackend({ settings: { autoconfirm: false } });
+    try {
+      const taken = newEmail('taken');
+      const first = await authFetch(confirm, '/signup', { body: { email: taken, password: PASSWORD, data: { full_name: 'A' } } });
+      assert.equal(first.status, 200);
+      await confirm.ctx.db.query('update auth.users set email_confirmed_at = now() where email = $1', [taken]);
+      const fresh = await authFetch(confirm, '/signup', { body: { email: newEmail('fresh'), password: PASSWORD, data: { full_name: 'A' } } });
+      const again = await authFetch(confirm, '/signup', { body: { email: taken, password: PASSWORD, data: { full_name: 'A' } } });
+      assert.equal(fresh.status, again.status);
+      const strip = (u: Record<string, unknown>) => ({ ...u, identities: undefined, email: undefined });
+      assert.deepEqual(form(strip(again.body!)), form(strip(fresh.body!)));
+      assert.equal(again.body!.role, fresh.body!.role, 'role');
+      assert.deepEqual(form(again.body!.user_metadata), form(fresh.body!.user_metadata), 'user_metadata');
+      // What the flow needs: the taken address gets no identities.
+      assert.deepEqual(
+        [(fresh.body!.identities as unknown[]).length > 0, (again.body!.identities as unknown[]).length],
+        [true, 0],
+      );
+      // No session and no usable account come with the taken reply.
+      assert.equal('access_token' in again.body!, false);
+      const fake = await confirm.ctx.db.query('select 1 from auth.users where id = $1', [again.body!.id]);
+      assert.equal(fake.rows.length, 0);
+    } finally {
+      await confirm.stop();
+    }
+  });
+
+  test('sign-in and resend answer a registered and an unknown address alike', async () => {
+    resetLimits();
+    const known = newEmail('known');
+    await signUp(known);
+    const unknown = newEmail('unknown');
+    const cases = [
+      { path: '/token?grant_type=password', body: (email: string) => ({ email, password: 'wrong password' }) },
+      { path: '/resend', body: (email: string) => ({ type: 'signup', email }) },
+    ];
+    for (const c of cases) {
+      const a = await authFetch(be, c.path, { body: c.body(known) });
+      const b = await authFetch(be, c.path, { body: c.body(unknown) });
+      assert.deepEqual([a.status, a.body], [b.status, b.body], c.path);
+    }
+  });
+});
