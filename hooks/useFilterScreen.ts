@@ -183,13 +183,7 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
           true,
         );
         if (!isCurrent()) return;
-        const progressById = new Map(live.current.userStartedCourses.map((c) => [c.id, c.progress]));
-        const remaining = page
-          .map((c): FilterCourse => {
-            const progress = progressById.get(c.id);
-            return progress ? { ...c, user_progress: progress } : { ...c };
-          })
-          .filter((c) => matchesSearch(c, f.search));
+        const remaining = page.filter((c) => matchesSearch(c, f.search));
         if (remaining.length > 0) {
           setList(loadMore ? [...ref.current.list, ...remaining] : remaining);
           setOffset(from + page.length);
@@ -267,6 +261,16 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
     [router, showAlert],
   );
 
+  // Each course carries the learner's progress as the app context holds it now.
+  const { userStartedCourses } = app;
+  const shownList = useMemo(() => {
+    const progressById = new Map(userStartedCourses.map((c) => [c.id, c.progress]));
+    return list.map((c): FilterCourse => {
+      const progress = progressById.get(c.id);
+      return progress ? { ...c, user_progress: progress } : c;
+    });
+  }, [list, userStartedCourses]);
+
   const emptyState = { loading, refreshing, debouncedSearchText, selectedCategory, kind };
   const signedIn = Boolean(app.session?.user);
   return {
@@ -277,7 +281,7 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
     searchText,
     debouncedSearchText,
     placeholder: searchPlaceholder(kind),
-    list,
+    list: shownList,
     loading,
     refreshing,
     isLoadingMore,

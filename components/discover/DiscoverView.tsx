@@ -47,6 +47,7 @@ export function DiscoverView({ screen }: { screen: DiscoverScreen }) {
             style={styles.tileOuter}
           >
             <View
+              testID={`category-tile-bg-${index}`}
               style={[
                 styles.tile,
                 { width: size.width, height: size.height, backgroundColor: tileColor(index) },
