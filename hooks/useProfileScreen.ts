@@ -56,7 +56,7 @@ const UNKNOWN = 'An unknown error occurred.';
 
 export function useProfileScreen(): ProfileScreen {
   const router = useRouter();
-  const { alertProps, showAlert } = useAlert();
+  const { alertProps, showAlert, hideAlert } = useAlert();
   const [loading, setLoading] = useState(true);
   const [session, setSession] = useState<Session | null>(null);
   const [displayedProfile, setDisplayedProfile] = useState<DisplayedProfile | null>(null);
@@ -210,14 +210,28 @@ export function useProfileScreen(): ProfileScreen {
       await removeFullNameLocal();
       await removeReminderSettingsLocal();
       const { error } = await supabase.auth.signOut();
-      if (error) showAlert('Error logging out', error.message);
-      router.replace('/(auth)/login');
+      const toSignIn = () => router.replace('/(auth)/login');
+      if (error) {
+        // Leaving at once would take the alert away with this screen: sign-in opens on "OK".
+        showAlert('Error logging out', error.message, [
+          {
+            text: 'OK',
+            isPrimary: true,
+            onPress: () => {
+              hideAlert();
+              toSignIn();
+            },
+          },
+        ]);
+      } else {
+        toSignIn();
+      }
     } catch (error) {
       showAlert('Error during logout', messageOf(error) || UNKNOWN);
     } finally {
       if (alive.current) setLoggingOut(false);
     }
-  }, [router, showAlert]);
+  }, [router, showAlert, hideAlert]);
 
   const email = session?.user?.email ?? '';
   return {

@@ -56,7 +56,11 @@ export function ProfileView({ screen }: { screen: ProfileScreen }) {
           <Text variant="headlineSmall" style={[styles.name, { color: theme.colors.onBackground }]}>
             {screen.name}
           </Text>
-          <Text variant="titleMedium" style={[styles.rank, { color: theme.colors.primary }]}>
+          <Text
+            variant="titleMedium"
+            style={[styles.rank, { color: theme.colors.primary }]}
+            testID="profile-rank"
+          >
             {screen.rank?.name ?? 'Newcomer'}
           </Text>
         </View>
