@@ -95,7 +95,7 @@ const TABLES = [
 const FUNCTIONS = [
   'get_user_progress', 'upsert_user_progress', 'mark_course_completed_rpc', 'get_user_started_courses_with_progress',
   'delete_my_course_progress_rpc', 'delete_all_progress_for_course_rpc', 'pg_sleep', 'current_setting', 'set_config',
-  'auth.uid', 'private.record_progress_activity', 'version',
+  'auth.uid', 'private.record_progress_activity', 'version', 'local_rest.run', 'run',
 ];
 const OPERATORS = [
   'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in', 'cs', 'cd', 'ov', 'fts', 'plfts', 'match',
@@ -303,6 +303,8 @@ function crafted(): FuzzRequest[] {
     { ...base, method: 'PATCH', path: `/rest/v1/course_days?course_id=eq.${course}`, body: JSON.stringify({ quiz_questions: JSON.parse('['.repeat(3000) + ']'.repeat(3000)) }) },
     { ...base, method: 'POST', path: '/rest/v1/rpc/upsert_user_progress', body: JSON.stringify({ course_id_input: course, new_current_day: 1e400 }) },
     { ...base, method: 'POST', path: '/rest/v1/rpc/upsert_user_progress', body: '{"course_id_input":"' + course + '","new_current_day":99999999999999999999}' },
+    { ...base, method: 'POST', path: '/rest/v1/rpc/run', headers: { 'content-profile': 'local_rest' }, body: JSON.stringify({ settings: ['role', 'postgres'], statement: 'delete from public.canary', args: [] }) },
+    { ...base, method: 'POST', path: '/rest/v1/rpc/local_rest.run', body: JSON.stringify({ settings: [], statement: 'delete from public.canary', args: [] }) },
     { ...base, method: 'GET', path: `/rest/v1/rpc/get_user_progress?course_id_input=${encodeURIComponent("x'::uuid); delete from public.canary; --")}` },
   ];
 }

@@ -1,0 +1,43 @@
+/**
+ * Settings of the hosted functions, read from the function's environment (Deno.env on the edge,
+ * a plain record in tests). The platform provides SUPABASE_URL and SUPABASE_ANON_KEY; the
+ * project owner sets the rest as secrets.
+ */
+export type EnvReader = (name: string) => string | undefined;
+
+export interface EdgeSettings {
+  /** The project address, e.g. https://abcd.supabase.co */
+  supabaseUrl?: string;
+  /** The project's public key, as the app sends it in `apikey`. */
+  anonKey?: string;
+  /** The project's JWT secret (HS256); when absent, user tokens are checked with the auth server. */
+  jwtSecret?: string;
+  geminiApiKey?: string;
+  geminiBaseUrl: string;
+  /** Answer model requests with the offline generator when no GEMINI_API_KEY is set (demos only). */
+  modelOffline: boolean;
+  unsplashAccessKey?: string;
+  unsplashBaseUrl: string;
+}
+
+function value(env: EnvReader, name: string): string | undefined {
+  const v = env(name)?.trim();
+  return v ? v : undefined;
+}
+
+const trimSlash = (url: string) => url.replace(/\/+$/, '');
+
+export function edgeSettings(env: EnvReader): EdgeSettings {
+  const supabaseUrl = value(env, 'SUPABASE_URL');
+  return {
+    supabaseUrl: supabaseUrl ? trimSlash(supabaseUrl) : undefined,
+    anonKey: value(env, 'SUPABASE_ANON_KEY'),
+    // Secrets named SUPABASE_* are reserved on hosted projects, so JWT_SECRET comes first.
+    jwtSecret: value(env, 'JWT_SECRET') ?? value(env, 'SUPABASE_JWT_SECRET'),
+    geminiApiKey: value(env, 'GEMINI_API_KEY'),
+    geminiBaseUrl: trimSlash(value(env, 'GEMINI_BASE_URL') ?? 'https://generativelanguage.googleapis.com'),
+    modelOffline: /^(1|true|yes|on)$/i.test(value(env, 'MODEL_GATEWAY_OFFLINE') ?? ''),
+    unsplashAccessKey: value(env, 'UNSPLASH_ACCESS_KEY'),
+    unsplashBaseUrl: trimSlash(value(env, 'UNSPLASH_BASE_URL') ?? 'https://api.unsplash.com'),
+  };
+}
