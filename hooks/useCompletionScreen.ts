@@ -20,8 +20,15 @@ import {
   type Recommendation,
 } from '@/services/completion';
 import { getCourseWithDays } from '@/services/courseService';
-import { COURSES_TAB, STREAK_CELEBRATION, failureMessage, type SessionNavigator } from '@/services/sessionRoutes';
+import {
+  COURSES_TAB,
+  STREAK_CELEBRATION,
+  failureMessage,
+  type SessionNavigator,
+} from '@/services/sessionRoutes';
 import { supabase } from '@/services/supabase';
+
+const NO_RECOMMENDATIONS: Recommendation[] = [];
 
 export interface CompletionNavigator extends SessionNavigator {
   back(): void;
@@ -51,7 +58,11 @@ export interface CompletionScreen {
 /** The `follow_up_suggestions` of a course as titles; a failed read gives none. */
 async function readCourseSuggestions(id: string): Promise<string[]> {
   try {
-    const { data, error } = await supabase.from('courses').select('follow_up_suggestions').eq('id', id).single();
+    const { data, error } = await supabase
+      .from('courses')
+      .select('follow_up_suggestions')
+      .eq('id', id)
+      .single();
     if (error) {
       console.error('Error fetching course recommendations:', error);
       return [];
@@ -87,7 +98,12 @@ async function loadFinishedExam(id: string): Promise<Loaded | null> {
     if (error) console.error('ExamCompletedScreen: Error fetching exam:', error);
     return null;
   }
-  const row = data as { id: unknown; title?: string | null; course_type: string; follow_up_suggestions?: unknown };
+  const row = data as {
+    id: unknown;
+    title?: string | null;
+    course_type: string;
+    follow_up_suggestions?: unknown;
+  };
   return {
     course: { id: String(row.id), title: row.title || UNTITLED_EXAM, course_type: row.course_type },
     titles: suggestionTitles(row.follow_up_suggestions),
@@ -107,54 +123,64 @@ export function useCompletionScreen(
     [params.shouldShowStreakCelebration, params.currentStreak, params.previousStreakCount], // eslint-disable-line react-hooks/exhaustive-deps
   );
 
-  const [course, setCourse] = useState<FinishedCourse | null>(null);
-  const [recommendations, setRecommendations] = useState<Recommendation[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  // The outcome of the last read, with the id it was read for.
+  const [outcome, setOutcome] = useState<{
+    idKey: string;
+    course: FinishedCourse | null;
+    recommendations: Recommendation[];
+    error: string | null;
+  } | null>(null);
 
   useEffect(() => {
     console.log(`${texts.logPrefix} Params:`, params);
     console.log('Parsed Streak Info:', streak);
-    // Logged once per id, like the load below.
+    // Logged once per id, like the read below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [idKey]);
 
+  const usableId = isUsableCourseId(rawId) ? rawId : null;
   useEffect(() => {
+    if (usableId === null) return;
     let active = true;
-    if (!isUsableCourseId(rawId)) {
-      setError(texts.invalidId);
-      setIsLoading(false);
-      return;
-    }
-    const id = rawId;
-    setIsLoading(true);
-    setError(null);
-    (async () => {
+    void (async () => {
+      let next: { course: FinishedCourse | null; recommendations: Recommendation[]; error: string | null };
       try {
-        const loaded = kind === 'course' ? await loadFinishedCourse(id) : await loadFinishedExam(id);
-        if (!active) return;
-        if (!loaded) {
-          setCourse(null);
-          setError(texts.notFound);
-          return;
-        }
-        setCourse(loaded.course);
-        setRecommendations(toRecommendations(loaded.titles, kind === 'course' ? 'rec-' : `rec-${id}-`));
+        const loaded =
+          kind === 'course' ? await loadFinishedCourse(usableId) : await loadFinishedExam(usableId);
+        next = loaded
+          ? {
+              course: loaded.course,
+              recommendations: toRecommendations(
+                loaded.titles,
+                kind === 'course' ? 'rec-' : `rec-${usableId}-`,
+              ),
+              error: null,
+            }
+          : { course: null, recommendations: [], error: texts.notFound };
       } catch (e) {
-        if (active) setError(texts.readFailure(failureMessage(e) || 'Unknown error'));
-      } finally {
-        if (active) setIsLoading(false);
+        next = {
+          course: null,
+          recommendations: [],
+          error: texts.readFailure(failureMessage(e) || 'Unknown error'),
+        };
       }
+      if (active) setOutcome({ idKey: usableId, ...next });
     })();
     return () => {
       active = false;
     };
-    // The id decides what is read.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [idKey, kind]);
+  }, [usableId, kind, texts]);
+
+  const current = usableId !== null && outcome?.idKey === usableId ? outcome : null;
+  const isLoading = usableId !== null && current === null;
+  const error = usableId === null ? texts.invalidId : (current?.error ?? null);
+  const course = current?.course ?? null;
+  const recommendations = current?.recommendations ?? NO_RECOMMENDATIONS;
 
   const live = useRef({ navigator, streak, course });
-  live.current = { navigator, streak, course };
+  useEffect(() => {
+    live.current = { navigator, streak, course };
+  });
 
   const handOff = useCallback(
     (reason: string) => {
@@ -165,7 +191,10 @@ export function useCompletionScreen(
       setTimeout(() => {
         nav.push({
           pathname: STREAK_CELEBRATION,
-          params: { streakCount: String(s.currentStreak), previousStreakCount: String(s.previousStreakCount) },
+          params: {
+            streakCount: String(s.currentStreak),
+            previousStreakCount: String(s.previousStreakCount),
+          },
         });
       }, CELEBRATION_HANDOFF_MS);
     },
@@ -203,7 +232,10 @@ export function useCompletionScreen(
 
   const handleGoBack = useCallback(() => live.current.navigator.back(), []);
 
-  const shownRecommendations = useMemo(() => recommendations.slice(0, MAX_RECOMMENDATIONS), [recommendations]);
+  const shownRecommendations = useMemo(
+    () => recommendations.slice(0, MAX_RECOMMENDATIONS),
+    [recommendations],
+  );
 
   return {
     kind,

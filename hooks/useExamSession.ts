@@ -107,7 +107,9 @@ export function useExamSession(routeParams: ExamRouteParams, navigator: SessionN
   const routeDay = dayParam(routeParams.day);
 
   const live = useRef({ id, routeDay, app, navigator });
-  live.current = { id, routeDay, app, navigator };
+  useEffect(() => {
+    live.current = { id, routeDay, app, navigator };
+  });
 
   const generating = useRef(false);
   const ending = useRef(false);
@@ -154,7 +156,9 @@ export function useExamSession(routeParams: ExamRouteParams, navigator: SessionN
           console.log('ExamScreen: Using streak data provided by caller in handleCompleteExamCourse.');
           streak = streakData;
         } else {
-          console.log('ExamScreen: updateStreaks called from handleCompleteExamCourse as not provided by caller.');
+          console.log(
+            'ExamScreen: updateStreaks called from handleCompleteExamCourse as not provided by caller.',
+          );
           const s = await updateStreaks(profileId);
           console.log(
             `ExamScreen: Streaks updated in handleCompleteExamCourse. Current: ${s.currentStreak}, Prev: ${s.previousStreakCount}, Celebrate: ${s.shouldShowStreakCelebration}`,
@@ -278,7 +282,9 @@ export function useExamSession(routeParams: ExamRouteParams, navigator: SessionN
       if (generating.current) return;
       generating.current = true;
       update({ isGeneratingDayContent: true, errorMessage: null });
-      console.log(`ExamScreen: Attempting to generate missing questions for Day ${dayNumber} of course ${examId}`);
+      console.log(
+        `ExamScreen: Attempting to generate missing questions for Day ${dayNumber} of course ${examId}`,
+      );
       try {
         const entry = course.course_days?.find((d) => d.day_number === dayNumber);
         if (!entry) {
@@ -341,8 +347,14 @@ export function useExamSession(routeParams: ExamRouteParams, navigator: SessionN
       const profileId = live.current.app.profile?.id;
       if (!profileId) {
         console.warn('ExamScreen: No profile id, streaks cannot be updated; not proceeding to the next day.');
-        update({ errorMessage: 'User session error, cannot proceed to next day safely.', isLoadingDay: false });
-        showAlert('Session Error', 'Your session seems to have an issue. Please try restarting the app before proceeding.');
+        update({
+          errorMessage: 'User session error, cannot proceed to next day safely.',
+          isLoadingDay: false,
+        });
+        showAlert(
+          'Session Error',
+          'Your session seems to have an issue. Please try restarting the app before proceeding.',
+        );
         return;
       }
       const nextDay = day + 1;
@@ -356,11 +368,16 @@ export function useExamSession(routeParams: ExamRouteParams, navigator: SessionN
         await refresh();
       } catch (error) {
         console.error(`Failed to start Exam Day ${nextDay}:`, error);
-        update({ errorMessage: `Failed to load next exam day: ${failureMessage(error)}`, isLoadingDay: false });
+        update({
+          errorMessage: `Failed to load next exam day: ${failureMessage(error)}`,
+          isLoadingDay: false,
+        });
         return;
       }
       if (duration > 0 && nextDay > duration) {
-        console.log(`ExamScreen: Exam ${examId} completed by advancing to Day ${nextDay}. Total days: ${duration}.`);
+        console.log(
+          `ExamScreen: Exam ${examId} completed by advancing to Day ${nextDay}. Total days: ${duration}.`,
+        );
         await handleCompleteExamCourse(true, streak);
       } else if (isOpen()) {
         await loadExamData(nextDay);
@@ -376,7 +393,10 @@ export function useExamSession(routeParams: ExamRouteParams, navigator: SessionN
         console.warn(
           'ExamScreen: Missing data to end exam session gracefully (course, courseId, userId, currentDayDetails, userProgress, or profile.id).',
         );
-        showAlert('Session Error', 'Could not save your session data properly. Please check your connection and try again.');
+        showAlert(
+          'Session Error',
+          'Could not save your session data properly. Please check your connection and try again.',
+        );
         push(COURSES_TAB);
         return;
       }
@@ -451,7 +471,10 @@ export function useExamSession(routeParams: ExamRouteParams, navigator: SessionN
     [s.alertVisible, s.alertTitle, s.alertMessage, hideAlert],
   );
   const dayQuestions = useMemo(
-    () => (Array.isArray(s.currentDay?.quiz_questions) ? (s.currentDay.quiz_questions as QuizQuestion[]) : NO_QUESTIONS),
+    () =>
+      Array.isArray(s.currentDay?.quiz_questions)
+        ? (s.currentDay.quiz_questions as QuizQuestion[])
+        : NO_QUESTIONS,
     [s.currentDay],
   );
 

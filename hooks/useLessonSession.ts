@@ -97,10 +97,7 @@ function withParsedQuestions(record: CourseDay): CourseDay {
   return { ...record, quiz_questions: parseQuizQuestions(record.quiz_questions) };
 }
 
-export function useLessonSession(
-  routeParams: LessonRouteParams,
-  navigator: SessionNavigator,
-): LessonSession {
+export function useLessonSession(routeParams: LessonRouteParams, navigator: SessionNavigator): LessonSession {
   const store = useSessionStore(initialState);
   const { read, update, isOpen } = store;
   const app = useApp();
@@ -111,7 +108,9 @@ export function useLessonSession(
 
   // Operations span many steps; they read the newest route, context and navigation here.
   const live = useRef({ courseId, routeDay, app, navigator });
-  live.current = { courseId, routeDay, app, navigator };
+  useEffect(() => {
+    live.current = { courseId, routeDay, app, navigator };
+  });
 
   const generating = useRef(false);
   const ending = useRef(false);
@@ -206,9 +205,7 @@ export function useLessonSession(
         update({ isLoadingDay: true, isQuizVisible: false });
         const record = await getCourseDay(id, dayToLoad);
         if (isLessonDayMissing(course, record) && course.content_generation_status !== 'FAILED') {
-          console.log(
-            `LessonScreen: Content missing for Day ${dayToLoad}. Triggering on-demand generation.`,
-          );
+          console.log(`LessonScreen: Content missing for Day ${dayToLoad}. Triggering on-demand generation.`);
           update({ currentDay: null });
           void generateMissingDayContent(dayToLoad);
         } else {
@@ -243,7 +240,9 @@ export function useLessonSession(
       if (generating.current) return;
       generating.current = true;
       update({ isGeneratingDayContent: true, errorMessage: null });
-      console.log(`LessonScreen: Attempting to generate missing content for Day ${dayNumber} of course ${id}`);
+      console.log(
+        `LessonScreen: Attempting to generate missing content for Day ${dayNumber} of course ${id}`,
+      );
       try {
         const entry = course.course_days?.find((d) => d.day_number === dayNumber);
         if (!entry) throw new Error(`Day ${dayNumber} plan not found for generation.`);
@@ -310,7 +309,12 @@ export function useLessonSession(
       }
     };
 
-    const logStreaks = (where: string, s: StreakUpdate, prevLabel: 'Previous' | 'Prev', celebrateLabel: string) =>
+    const logStreaks = (
+      where: string,
+      s: StreakUpdate,
+      prevLabel: 'Previous' | 'Prev',
+      celebrateLabel: string,
+    ) =>
       console.log(
         `LessonScreen: Streaks updated in ${where}. Current: ${s.currentStreak}, ${prevLabel}: ${s.previousStreakCount}, ${celebrateLabel}: ${s.shouldShowStreakCelebration}`,
       );
@@ -336,7 +340,10 @@ export function useLessonSession(
           update({ progress: completedProgress(read().progress, id) });
           await refresh();
           console.log(`LessonScreen: Course ${id} completed. Navigating to completion screen.`);
-          replace({ pathname: '/courseCompleted/[courseId]', params: { courseId: id, ...streakParams(streak) } });
+          replace({
+            pathname: '/courseCompleted/[courseId]',
+            params: { courseId: id, ...streakParams(streak) },
+          });
           return;
         }
         if (duration > 0 && day < duration) {
@@ -371,8 +378,13 @@ export function useLessonSession(
       update({ isLoadingDay: true });
       const profileId = live.current.app.profile?.id;
       if (!profileId) {
-        console.warn('LessonScreen: No profile id, streaks cannot be updated; not proceeding to the next day.');
-        update({ errorMessage: 'User session error, cannot proceed to next day safely.', isLoadingDay: false });
+        console.warn(
+          'LessonScreen: No profile id, streaks cannot be updated; not proceeding to the next day.',
+        );
+        update({
+          errorMessage: 'User session error, cannot proceed to next day safely.',
+          isLoadingDay: false,
+        });
         alert('Error', 'Your session seems to have an issue. Please try restarting the app.');
         return;
       }
@@ -385,12 +397,17 @@ export function useLessonSession(
         update({ progress: advancedProgress(read().progress, nextDay, id, read().userId) });
         await refresh();
         if (duration > 0 && nextDay > duration) {
-          console.log(`LessonScreen: Course ${id} completed by advancing to Day ${nextDay}. Total days: ${duration}.`);
+          console.log(
+            `LessonScreen: Course ${id} completed by advancing to Day ${nextDay}. Total days: ${duration}.`,
+          );
           await markCourseCompleted(id);
           const completed = completedProgress(read().progress, id);
           update({ progress: completed ? { ...completed, current_day: duration } : null });
           await refresh();
-          replace({ pathname: '/courseCompleted/[courseId]', params: { courseId: id, ...streakParams(streak) } });
+          replace({
+            pathname: '/courseCompleted/[courseId]',
+            params: { courseId: id, ...streakParams(streak) },
+          });
           return; // isLoadingDay stays set while the screen is replaced
         }
       } catch (error) {
@@ -458,7 +475,10 @@ export function useLessonSession(
 
   const s = store.state;
   const dayQuestions = useMemo(
-    () => (Array.isArray(s.currentDay?.quiz_questions) ? (s.currentDay.quiz_questions as QuizQuestion[]) : NO_QUESTIONS),
+    () =>
+      Array.isArray(s.currentDay?.quiz_questions)
+        ? (s.currentDay.quiz_questions as QuizQuestion[])
+        : NO_QUESTIONS,
     [s.currentDay],
   );
 

@@ -58,7 +58,9 @@ export function celebrationDue(streak: StreakParams): boolean {
 }
 
 /** The create screen's mode for a recommendation of a finished course, or null when unknown. */
-export function recommendationMode(courseType: CourseType | string | undefined | null): 'LEARN' | 'EXAM' | null {
+export function recommendationMode(
+  courseType: CourseType | string | undefined | null,
+): 'LEARN' | 'EXAM' | null {
   return courseType === 'LEARN' || courseType === 'EXAM' ? courseType : null;
 }
 

@@ -45,5 +45,12 @@ export function syncedProgress(
 ): UserCourseProgress {
   const at = now();
   if (held) return { ...held, current_day: day, last_accessed_at: at };
-  return { id: '', user_id: userId, course_id: courseId, current_day: day, completed: false, last_accessed_at: at };
+  return {
+    id: '',
+    user_id: userId,
+    course_id: courseId,
+    current_day: day,
+    completed: false,
+    last_accessed_at: at,
+  };
 }

@@ -26,7 +26,8 @@ export type LessonView = 'loading' | 'error' | 'notFound' | 'page';
 
 export function lessonView(s: LessonViewInput): { view: LessonView; headerTitle: string } {
   if (s.isLoadingCourse) return { view: 'loading', headerTitle: 'Loading Course...' };
-  if (s.errorMessage && !s.isLoadingDay && !s.isGeneratingDayContent) return { view: 'error', headerTitle: 'Error' };
+  if (s.errorMessage && !s.isLoadingDay && !s.isGeneratingDayContent)
+    return { view: 'error', headerTitle: 'Error' };
   if (!s.course) return { view: 'notFound', headerTitle: 'Course Not Found' };
   return { view: 'page', headerTitle: s.course.title };
 }
@@ -43,7 +44,9 @@ export function lessonSection(s: LessonViewInput): LessonSection {
   if (busy && !s.currentDay && !s.errorMessage) {
     return {
       kind: 'busy',
-      text: s.isGeneratingDayContent ? 'Generating content for this day...' : `Loading Day ${s.displayedDayNumber}...`,
+      text: s.isGeneratingDayContent
+        ? 'Generating content for this day...'
+        : `Loading Day ${s.displayedDayNumber}...`,
     };
   }
   if (!busy && s.currentDay) return { kind: 'day' };
@@ -64,7 +67,10 @@ export interface LessonSide {
 }
 
 /** "Continue (Day {n})" while a later day follows, else "Finish Course". */
-export function dayEndButton(displayedDay: number, duration: number): { label: string; to: 'nextDay' | 'finish' } {
+export function dayEndButton(
+  displayedDay: number,
+  duration: number,
+): { label: string; to: 'nextDay' | 'finish' } {
   return duration > 0 && displayedDay < duration
     ? { label: `Continue (Day ${displayedDay + 1})`, to: 'nextDay' }
     : { label: 'Finish Course', to: 'finish' };
@@ -90,7 +96,11 @@ export function lessonSide(s: LessonViewInput): LessonSide {
   } else if (isLearn && hasContent) {
     action = { kind: 'dayEnd', note: 'Quiz not available for this lesson yet.', next: end };
   } else if (isExam) {
-    action = { kind: 'dayEnd', note: 'Exam questions are being prepared. Try refreshing or check back.', next: end };
+    action = {
+      kind: 'dayEnd',
+      note: 'Exam questions are being prepared. Try refreshing or check back.',
+      next: end,
+    };
   }
   return { markdown, line, action };
 }

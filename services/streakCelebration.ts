@@ -31,8 +31,7 @@ export function habitNote(streak: number): { headline: string; detail: string } 
   const remaining = HABIT_MARK_DAYS - streak;
   const unit = remaining === 1 ? 'day' : 'days';
   return {
-    headline:
-      'Research suggests repeating an action for 21 days helps form powerful new neural pathways.',
+    headline: 'Research suggests repeating an action for 21 days helps form powerful new neural pathways.',
     detail: `You're only ${remaining} ${unit} away. Keep building your brain!`,
   };
 }

@@ -39,8 +39,7 @@ export function Quiz({ questions, onEndSession, onStartNextDay }: QuizProps) {
   });
   if (held.list !== list) setHeld({ list, state: INITIAL_QUIZ_STATE });
   const state = held.list === list ? held.state : INITIAL_QUIZ_STATE;
-  const dispatch = (action: QuizAction) =>
-    setHeld((h) => ({ ...h, state: quizReducer(h.state, action) }));
+  const dispatch = (action: QuizAction) => setHeld((h) => ({ ...h, state: quizReducer(h.state, action) }));
 
   if (!list || list.length === 0) {
     return (
@@ -87,16 +86,11 @@ export function Quiz({ questions, onEndSession, onStartNextDay }: QuizProps) {
             disabled={state.isAnswered}
             accessibilityRole="button"
             accessibilityState={{ disabled: state.isAnswered }}
-            onPress={() =>
-              dispatch({ type: 'answer', option, correctAnswer: question?.correctAnswer })
-            }
+            onPress={() => dispatch({ type: 'answer', option, correctAnswer: question?.correctAnswer })}
             style={styles.optionOuter}
           >
             <View
-              style={[
-                styles.option,
-                { backgroundColor: colours.background, borderColor: colours.border },
-              ]}
+              style={[styles.option, { backgroundColor: colours.background, borderColor: colours.border }]}
             >
               <Text variant="bodyLarge" style={{ color: colours.text }}>
                 {`${optionLetter(index)}) ${option}`}

@@ -97,7 +97,11 @@ export function ExamView({ session, onGoBack }: ExamViewProps) {
               <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.onBackground }]}>
                 {session.errorMessage}
               </Text>
-              <ScaleButton mode="contained" compact onPress={() => void session.generateMissingExamQuestions(day)}>
+              <ScaleButton
+                mode="contained"
+                compact
+                onPress={() => void session.generateMissingExamQuestions(day)}
+              >
                 Retry Generation
               </ScaleButton>
             </View>
@@ -106,7 +110,11 @@ export function ExamView({ session, onGoBack }: ExamViewProps) {
               <Text variant="bodyLarge" style={[styles.message, { color: theme.colors.onBackground }]}>
                 Exam questions are not available for this day.
               </Text>
-              <ScaleButton mode="contained" compact onPress={() => void session.generateMissingExamQuestions(day)}>
+              <ScaleButton
+                mode="contained"
+                compact
+                onPress={() => void session.generateMissingExamQuestions(day)}
+              >
                 Generate Questions
               </ScaleButton>
             </View>

@@ -83,7 +83,11 @@ export function LessonView({ session, onGoBack }: LessonViewProps) {
           <Text variant="bodyLarge" style={[styles.centredLine, { color: theme.colors.onBackground }]}>
             {section.text}
           </Text>
-          <ScaleButton mode="outlined" containerStyle={styles.spaced} onPress={() => void session.loadLessonData()}>
+          <ScaleButton
+            mode="outlined"
+            containerStyle={styles.spaced}
+            onPress={() => void session.loadLessonData()}
+          >
             Retry
           </ScaleButton>
         </View>
@@ -116,7 +120,12 @@ function LessonSideView({ session, theme }: { session: LessonSession; theme: MD3
         </Text>
       )}
       {action.kind === 'quiz' && (
-        <ScaleButton mode="contained" icon="play" containerStyle={styles.quizButton} onPress={session.showQuiz}>
+        <ScaleButton
+          mode="contained"
+          icon="play"
+          containerStyle={styles.quizButton}
+          onPress={session.showQuiz}
+        >
           {action.label}
         </ScaleButton>
       )}
@@ -130,12 +139,18 @@ function LessonSideView({ session, theme }: { session: LessonSession; theme: MD3
               mode="contained"
               containerStyle={styles.spaced}
               onPress={() =>
-                void (action.next.to === 'nextDay' ? session.handleStartNextDay(0) : session.handleCompleteCourse())
+                void (action.next.to === 'nextDay'
+                  ? session.handleStartNextDay(0)
+                  : session.handleCompleteCourse())
               }
             >
               {action.next.label}
             </ScaleButton>
-            <ScaleButton mode="outlined" containerStyle={styles.spaced} onPress={() => void session.handleEndSession(0)}>
+            <ScaleButton
+              mode="outlined"
+              containerStyle={styles.spaced}
+              onPress={() => void session.handleEndSession(0)}
+            >
               End Session
             </ScaleButton>
           </Card.Content>
@@ -163,17 +178,54 @@ export function markdownStyles(theme: MD3Theme) {
       marginTop: 8,
       marginBottom: 12,
     },
-    heading2: { fontSize: 22, lineHeight: 28, fontWeight: 'bold', fontFamily: 'Roboto-Bold', color: c.onBackground, marginTop: 12, marginBottom: 8 },
-    heading3: { fontSize: 20, lineHeight: 26, fontWeight: 'bold', fontFamily: 'Roboto-Bold', color: c.onBackground, marginTop: 10, marginBottom: 6 },
+    heading2: {
+      fontSize: 22,
+      lineHeight: 28,
+      fontWeight: 'bold',
+      fontFamily: 'Roboto-Bold',
+      color: c.onBackground,
+      marginTop: 12,
+      marginBottom: 8,
+    },
+    heading3: {
+      fontSize: 20,
+      lineHeight: 26,
+      fontWeight: 'bold',
+      fontFamily: 'Roboto-Bold',
+      color: c.onBackground,
+      marginTop: 10,
+      marginBottom: 6,
+    },
     paragraph: { marginTop: 0, marginBottom: 12 },
     bullet_list: { marginBottom: 12 },
     ordered_list: { marginBottom: 12 },
     list_item: { marginBottom: 8 },
     bullet_list_icon: { color: c.onBackground, marginRight: 8 },
     ordered_list_icon: { color: c.onBackground, marginRight: 8 },
-    code_block: { fontFamily: MONOSPACE, fontSize: 13, backgroundColor: c.surfaceVariant, color: c.onSurfaceVariant, padding: 10, borderRadius: 6, borderWidth: 0 },
-    fence: { fontFamily: MONOSPACE, fontSize: 13, backgroundColor: c.surfaceVariant, color: c.onSurfaceVariant, padding: 10, borderRadius: 6, borderWidth: 0 },
-    code_inline: { fontFamily: MONOSPACE, fontSize: 13, backgroundColor: c.surfaceVariant, color: c.onSurfaceVariant },
+    code_block: {
+      fontFamily: MONOSPACE,
+      fontSize: 13,
+      backgroundColor: c.surfaceVariant,
+      color: c.onSurfaceVariant,
+      padding: 10,
+      borderRadius: 6,
+      borderWidth: 0,
+    },
+    fence: {
+      fontFamily: MONOSPACE,
+      fontSize: 13,
+      backgroundColor: c.surfaceVariant,
+      color: c.onSurfaceVariant,
+      padding: 10,
+      borderRadius: 6,
+      borderWidth: 0,
+    },
+    code_inline: {
+      fontFamily: MONOSPACE,
+      fontSize: 13,
+      backgroundColor: c.surfaceVariant,
+      color: c.onSurfaceVariant,
+    },
     blockquote: {
       backgroundColor: c.surfaceVariant,
       borderLeftWidth: 4,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,7 +24,7 @@ export function StreakCelebration({ streak, onContinue }: StreakCelebrationProps
   const insets = useSafeAreaInsets();
   const [line] = useState(() => pickCheeringLine());
   const success = useCombinedFeedback(CLICK_SOUND, 'notificationSuccess');
-  const pulse = useRef(new Animated.Value(1)).current;
+  const [pulse] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     success.trigger();
@@ -63,7 +63,7 @@ export function StreakCelebration({ streak, onContinue }: StreakCelebrationProps
           {line}
         </Text>
         <Animated.View style={{ transform: [{ scale: pulse }] }}>
-          <Text style={[styles.number, { color: theme.colors.primary }]} testID="streak-count">
+          <Text style={[styles.number, { color: theme.colors.onBackground }]} testID="streak-count">
             {String(streak)}
           </Text>
         </Animated.View>
@@ -99,7 +99,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   cheer: { textAlign: 'center', fontFamily: 'Roboto-Bold', fontWeight: 'bold', marginBottom: 24 },
-  number: { fontSize: 120, lineHeight: 140, fontFamily: 'Roboto-Bold', fontWeight: 'bold', textAlign: 'center' },
+  number: {
+    fontSize: 120,
+    lineHeight: 140,
+    fontFamily: 'Roboto-Bold',
+    fontWeight: 'bold',
+    textAlign: 'center',
+    textShadowColor: 'rgba(255, 255, 255, 0.8)',
+    textShadowOffset: { width: 0, height: 2 },
+    textShadowRadius: 8,
+  },
   label: { fontSize: 18, letterSpacing: 4, fontFamily: 'Roboto-Medium', marginBottom: 32 },
   note: { borderRadius: 16, borderWidth: 1, padding: 16, width: '100%', maxWidth: 480 },
   noteText: { textAlign: 'center', marginBottom: 8 },

@@ -1,11 +1,12 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the test backend has set their settings, and mocks are loaded by jest.mock factories */
 import { fireEvent, screen } from '@testing-library/react-native';
-
-jest.mock('@/services/feedback', () => require('./support/feedbackMock').feedbackModule());
 
 import { Quiz } from '@/components/quiz/Quiz';
 import type { QuizQuestion } from '@/services/records';
 
 import { renderThemed } from './support/render';
+
+jest.mock('@/services/feedback', () => require('./support/feedbackMock').feedbackModule());
 
 const three: QuizQuestion[] = [
   { question: 'One?', options: ['1', '2', '3', '4'], correctAnswer: '1', explanation: 'Because one.' },

@@ -1,6 +1,5 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the test backend has set their settings, and mocks are loaded by jest.mock factories */
 import { fireEvent, screen } from '@testing-library/react-native';
-
-jest.mock('@/services/feedback', () => require('./support/feedbackMock').feedbackModule());
 
 import { StreakCelebration } from '@/components/session/StreakCelebration';
 import * as feedback from '@/services/feedback';
@@ -8,15 +7,22 @@ import { CHEERING_LINES } from '@/services/streakCelebration';
 
 import { renderThemed } from './support/render';
 
+jest.mock('@/services/feedback', () => require('./support/feedbackMock').feedbackModule());
+
 beforeEach(() => jest.clearAllMocks());
 
-const HABIT_INTRO = 'Research suggests repeating an action for 21 days helps form powerful new neural pathways.';
+const HABIT_INTRO =
+  'Research suggests repeating an action for 21 days helps form powerful new neural pathways.';
 
 test.each([
   [0, HABIT_INTRO, "You're only 21 days away. Keep building your brain!"],
   [1, HABIT_INTRO, "You're only 20 days away. Keep building your brain!"],
   [20, HABIT_INTRO, "You're only 1 day away. Keep building your brain!"],
-  [21, "Congratulations! You've successfully forged a strong learning habit.", 'This consistency is now your superpower.'],
+  [
+    21,
+    "Congratulations! You've successfully forged a strong learning habit.",
+    'This consistency is now your superpower.',
+  ],
 ])('streak %i shows its number and note', (streak, headline, detail) => {
   renderThemed(<StreakCelebration streak={streak} onContinue={() => {}} />);
   expect(screen.getByTestId('streak-count')).toHaveTextContent(String(streak));

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the test backend has set their settings, and mocks are loaded by jest.mock factories */
 /**
  * The course and exam completion screens against a fresh local backend: the id check, the
  * follow-up suggestions, the prefilled create route and the celebration hand-off.
@@ -50,9 +51,12 @@ interface Opened {
 function show(kind: CompletionKind, params: CompletionParams) {
   const opened: Opened[] = [];
   const navigator: CompletionNavigator = {
-    push: (href) => opened.push(typeof href === 'string' ? { mode: 'push', pathname: href } : { mode: 'push', ...href }),
+    push: (href) =>
+      opened.push(typeof href === 'string' ? { mode: 'push', pathname: href } : { mode: 'push', ...href }),
     replace: (href) =>
-      opened.push(typeof href === 'string' ? { mode: 'replace', pathname: href } : { mode: 'replace', ...href }),
+      opened.push(
+        typeof href === 'string' ? { mode: 'replace', pathname: href } : { mode: 'replace', ...href },
+      ),
     back: () => opened.push({ mode: 'back' }),
   };
   function Screen() {
@@ -63,7 +67,8 @@ function show(kind: CompletionKind, params: CompletionParams) {
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const celebrationOf = (opened: Opened[]) => opened.filter((o) => o.pathname === '/(app)/streakCelebrationModal');
+const celebrationOf = (opened: Opened[]) =>
+  opened.filter((o) => o.pathname === '/(app)/streakCelebrationModal');
 
 describe('the id check', () => {
   const id36 = '123e4567-e89b-42d3-a456-426614174000';
@@ -120,12 +125,20 @@ describe('course screen', () => {
       {
         mode: 'push',
         pathname: '/create',
-        params: { mode: 'LEARN', courseTitle: 'Matrices', levelDescription: 'I have completed a course on "Linear Algebra"' },
+        params: {
+          mode: 'LEARN',
+          courseTitle: 'Matrices',
+          levelDescription: 'I have completed a course on "Linear Algebra"',
+        },
       },
     ]);
     await act(() => pause(150));
     expect(celebrationOf(opened)).toEqual([
-      { mode: 'push', pathname: '/(app)/streakCelebrationModal', params: { streakCount: '4', previousStreakCount: '3' } },
+      {
+        mode: 'push',
+        pathname: '/(app)/streakCelebrationModal',
+        params: { streakCount: '4', previousStreakCount: '3' },
+      },
     ]);
   });
 
@@ -144,8 +157,16 @@ describe('course screen', () => {
   });
 
   test.each<[string, Record<string, string>, boolean]>([
-    ['"true" with a streak', { shouldShowStreakCelebration: 'true', currentStreak: '2', previousStreakCount: '1' }, true],
-    ['"True" with a capital', { shouldShowStreakCelebration: 'True', currentStreak: '2', previousStreakCount: '1' }, false],
+    [
+      '"true" with a streak',
+      { shouldShowStreakCelebration: 'true', currentStreak: '2', previousStreakCount: '1' },
+      true,
+    ],
+    [
+      '"True" with a capital',
+      { shouldShowStreakCelebration: 'True', currentStreak: '2', previousStreakCount: '1' },
+      false,
+    ],
     ['"true" with a streak of 0', { shouldShowStreakCelebration: 'true', currentStreak: '0' }, false],
     ['"true" without a streak', { shouldShowStreakCelebration: 'true' }, false],
     ['"false"', { shouldShowStreakCelebration: 'false', currentStreak: '2' }, false],
@@ -168,7 +189,9 @@ describe('exam screen', () => {
       days: [],
     });
     const opened = show('exam', { examId: id, shouldShowStreakCelebration: 'false' });
-    expect(await screen.findByText('You have successfully completed the exam!', undefined, WAIT)).toBeTruthy();
+    expect(
+      await screen.findByText('You have successfully completed the exam!', undefined, WAIT),
+    ).toBeTruthy();
     expect(screen.getByText('Continue practicing with these suggestions:')).toBeTruthy();
     fireEvent(screen.getByText('Speed Round'), 'pressIn');
     expect(feedback.triggerHaptic).not.toHaveBeenCalled();
@@ -177,7 +200,11 @@ describe('exam screen', () => {
       {
         mode: 'push',
         pathname: '/create',
-        params: { mode: 'EXAM', courseTitle: 'Speed Round', levelDescription: 'I have completed an exam on "Untitled Exam"' },
+        params: {
+          mode: 'EXAM',
+          courseTitle: 'Speed Round',
+          levelDescription: 'I have completed an exam on "Untitled Exam"',
+        },
       },
     ]);
   });
@@ -185,7 +212,13 @@ describe('exam screen', () => {
   test('a titled exam without suggestions', async () => {
     const id = await world.seedCourse({ course_type: 'EXAM', title: 'Chemistry Finals', days: [] });
     show('exam', { examId: id });
-    expect(await screen.findByText('You have successfully completed the exam for "Chemistry Finals"!', undefined, WAIT)).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'You have successfully completed the exam for "Chemistry Finals"!',
+        undefined,
+        WAIT,
+      ),
+    ).toBeTruthy();
     expect(
       screen.getByText('No specific follow-up quizzes suggested for this exam. Try creating a new one!'),
     ).toBeTruthy();

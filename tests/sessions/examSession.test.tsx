@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the test backend has set their settings, and mocks are loaded by jest.mock factories */
 /**
  * The exam session against a fresh local backend: loads, the progress sync, on-demand question
  * generation through the model gateway's offline generator, and the order of calls for each
@@ -37,7 +38,11 @@ afterAll(async () => {
 
 beforeEach(async () => {
   quietLogs();
-  await AsyncStorage.multiRemove(['@Kestrelia:activityLog_v2', '@Kestrelia:currentStreak', '@Kestrelia:maxStreak']);
+  await AsyncStorage.multiRemove([
+    '@Kestrelia:activityLog_v2',
+    '@Kestrelia:currentStreak',
+    '@Kestrelia:maxStreak',
+  ]);
   recorder = createRecorder();
 });
 
@@ -63,7 +68,11 @@ function open(params: ExamRouteParams, profile: { id: string } | null = { id: wo
   );
 }
 
-async function openAtDay(seed: Omit<SeedCourse, 'course_type'>, progressDay: number | null, params: Partial<ExamRouteParams> = {}) {
+async function openAtDay(
+  seed: Omit<SeedCourse, 'course_type'>,
+  progressDay: number | null,
+  params: Partial<ExamRouteParams> = {},
+) {
   const id = await world.seedCourse({ ...seed, course_type: 'EXAM' });
   if (progressDay !== null) await world.setProgress(id, progressDay);
   const view = open({ id, ...params });
@@ -89,16 +98,36 @@ describe('ending a day: calls in order', () => {
   ];
 
   test.each<Row>([
-    ['end session, last day', { duration: 3, day: 3, run: (s) => s.handleEndSession(70) },
-      ['updateStreaks', 'markCourseCompleted', 'refreshData'], completion],
-    ['end session, earlier day', { duration: 3, day: 1, run: (s) => s.handleEndSession(100) },
-      ['updateStreaks', 'updateUserProgress(2)', 'refreshData'], celebration],
-    ['end session, duration 0', { duration: null, day: 2, run: (s) => s.handleEndSession(0) },
-      ['updateStreaks', 'refreshData'], celebration],
-    ['next day, not past the end', { duration: 3, day: 2, run: (s) => s.handleStartNextDay(10) },
-      ['updateStreaks', 'updateUserProgress(3)', 'refreshData'], null],
-    ['next day, past the end', { duration: 3, day: 3, run: (s) => s.handleStartNextDay(0) },
-      ['updateStreaks', 'updateUserProgress(4)', 'refreshData', 'markCourseCompleted', 'refreshData'], completion],
+    [
+      'end session, last day',
+      { duration: 3, day: 3, run: (s) => s.handleEndSession(70) },
+      ['updateStreaks', 'markCourseCompleted', 'refreshData'],
+      completion,
+    ],
+    [
+      'end session, earlier day',
+      { duration: 3, day: 1, run: (s) => s.handleEndSession(100) },
+      ['updateStreaks', 'updateUserProgress(2)', 'refreshData'],
+      celebration,
+    ],
+    [
+      'end session, duration 0',
+      { duration: null, day: 2, run: (s) => s.handleEndSession(0) },
+      ['updateStreaks', 'refreshData'],
+      celebration,
+    ],
+    [
+      'next day, not past the end',
+      { duration: 3, day: 2, run: (s) => s.handleStartNextDay(10) },
+      ['updateStreaks', 'updateUserProgress(3)', 'refreshData'],
+      null,
+    ],
+    [
+      'next day, past the end',
+      { duration: 3, day: 3, run: (s) => s.handleStartNextDay(0) },
+      ['updateStreaks', 'updateUserProgress(4)', 'refreshData', 'markCourseCompleted', 'refreshData'],
+      completion,
+    ],
   ])('%s', async (_label, { duration, day, run }, expectedCalls, expectedRoute) => {
     const { id, result } = await openAtDay({ duration, days: examDays(3) }, day);
     await dayOnScreen(result, day);
@@ -143,7 +172,12 @@ describe('ending a day: calls in order', () => {
     expect(recorder.routes[0]).toEqual({
       mode: 'replace',
       pathname: '/examCompleted/[examId]',
-      params: { examId: id, shouldShowStreakCelebration: 'true', currentStreak: '1', previousStreakCount: '0' },
+      params: {
+        examId: id,
+        shouldShowStreakCelebration: 'true',
+        currentStreak: '1',
+        previousStreakCount: '0',
+      },
     });
   });
 
@@ -168,7 +202,11 @@ describe('opening', () => {
     await world.supabase.rpc('mark_course_completed_rpc', { course_id_input: id });
     open({ id });
     await waitFor(() => expect(recorder.routes).toHaveLength(1), WAIT);
-    expect(recorder.routes[0]).toEqual({ mode: 'replace', pathname: '/examCompleted/[examId]', params: { examId: id } });
+    expect(recorder.routes[0]).toEqual({
+      mode: 'replace',
+      pathname: '/examCompleted/[examId]',
+      params: { examId: id },
+    });
     expect(recorder.writes()).toEqual([]);
   });
 
@@ -207,7 +245,11 @@ describe('opening', () => {
 
   test('missing questions are generated on demand and stored without lesson text', async () => {
     const { id, result } = await openAtDay(
-      { duration: 2, difficulty_level: 'Advanced', days: [{ day: 1, topic: 'Kinematics', content: 'old text', quiz: [] }, { day: 2 }] },
+      {
+        duration: 2,
+        difficulty_level: 'Advanced',
+        days: [{ day: 1, topic: 'Kinematics', content: 'old text', quiz: [] }, { day: 2 }],
+      },
       1,
     );
     await dayOnScreen(result, 1);
@@ -253,10 +295,17 @@ describe('opening', () => {
   });
 
   test('Retry on a course not yet started loads the displayed day and creates the progress there', async () => {
-    const { id, result } = await openAtDay({ duration: 3, content_generation_status: 'FAILED', days: [] }, null, {
-      day: '2',
-    });
-    await waitFor(() => expect(result.current.errorMessage).toBe('Could not load content for exam day 2.'), WAIT);
+    const { id, result } = await openAtDay(
+      { duration: 3, content_generation_status: 'FAILED', days: [] },
+      null,
+      {
+        day: '2',
+      },
+    );
+    await waitFor(
+      () => expect(result.current.errorMessage).toBe('Could not load content for exam day 2.'),
+      WAIT,
+    );
     expect(await world.readProgress(id)).toBeNull();
     expect(result.current.displayedDayNumber).toBe(2);
 
@@ -306,7 +355,11 @@ describe('guards and alerts', () => {
     await dayOnScreen(result, 3);
     recorder.reset();
     await act(async () => {
-      await Promise.all([result.current.handleEndSession(0), result.current.handleEndSession(0), result.current.handleStartNextDay(0)]);
+      await Promise.all([
+        result.current.handleEndSession(0),
+        result.current.handleEndSession(0),
+        result.current.handleStartNextDay(0),
+      ]);
     });
     expect(recorder.writes()).toEqual(['updateStreaks', 'markCourseCompleted', 'refreshData']);
     expect(recorder.routes).toHaveLength(1);

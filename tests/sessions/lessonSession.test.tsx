@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the test backend has set their settings, and mocks are loaded by jest.mock factories */
 /**
  * The lesson session against a fresh local backend: loads, on-demand generation through the
  * model gateway's offline generator, and the order of calls for each way a day ends.
@@ -36,7 +37,11 @@ afterAll(async () => {
 beforeEach(async () => {
   quietLogs();
   // A fresh activity log each time, so the first ending of a test is the day's first activity.
-  await AsyncStorage.multiRemove(['@Kestrelia:activityLog_v2', '@Kestrelia:currentStreak', '@Kestrelia:maxStreak']);
+  await AsyncStorage.multiRemove([
+    '@Kestrelia:activityLog_v2',
+    '@Kestrelia:currentStreak',
+    '@Kestrelia:maxStreak',
+  ]);
   recorder = createRecorder();
   jest.spyOn(systemAlert, 'showSystemAlert').mockImplementation(() => {});
 });
@@ -67,7 +72,11 @@ function open(params: LessonRouteParams, profile: { id: string } | null = { id: 
   );
 }
 
-async function openAtDay(seed: SeedCourse, progressDay: number | null, params: Partial<LessonRouteParams> = {}) {
+async function openAtDay(
+  seed: SeedCourse,
+  progressDay: number | null,
+  params: Partial<LessonRouteParams> = {},
+) {
   const courseId = await world.seedCourse(seed);
   if (progressDay !== null) await world.setProgress(courseId, progressDay);
   const view = open({ courseId, ...params });
@@ -92,18 +101,42 @@ describe('ending a day: calls in order', () => {
   const celebration = { mode: 'push' as const, pathname: '/(app)/streakCelebrationModal' };
 
   test.each<Row>([
-    ['end session, last day', { duration: 3, day: 3, run: (s) => s.handleEndSession(67) },
-      ['updateStreaks', 'markCourseCompleted', 'refreshData'], completion],
-    ['end session, earlier day', { duration: 3, day: 1, run: (s) => s.handleEndSession(100) },
-      ['updateStreaks', 'updateUserProgress(2)', 'refreshData'], celebration],
-    ['end session, no duration', { duration: null, day: 2, run: (s) => s.handleEndSession(0) },
-      ['updateStreaks', 'refreshData'], celebration],
-    ['next day, not past the end', { duration: 3, day: 2, run: (s) => s.handleStartNextDay(33) },
-      ['updateStreaks', 'updateUserProgress(3)', 'refreshData'], { mode: 'push', pathname: 'none' }],
-    ['next day, past the end', { duration: 3, day: 3, run: (s) => s.handleStartNextDay(0) },
-      ['updateStreaks', 'updateUserProgress(4)', 'refreshData', 'markCourseCompleted', 'refreshData'], completion],
-    ['finish course', { duration: 3, day: 3, run: (s) => s.handleCompleteCourse() },
-      ['updateStreaks', 'markCourseCompleted', 'refreshData'], completion],
+    [
+      'end session, last day',
+      { duration: 3, day: 3, run: (s) => s.handleEndSession(67) },
+      ['updateStreaks', 'markCourseCompleted', 'refreshData'],
+      completion,
+    ],
+    [
+      'end session, earlier day',
+      { duration: 3, day: 1, run: (s) => s.handleEndSession(100) },
+      ['updateStreaks', 'updateUserProgress(2)', 'refreshData'],
+      celebration,
+    ],
+    [
+      'end session, no duration',
+      { duration: null, day: 2, run: (s) => s.handleEndSession(0) },
+      ['updateStreaks', 'refreshData'],
+      celebration,
+    ],
+    [
+      'next day, not past the end',
+      { duration: 3, day: 2, run: (s) => s.handleStartNextDay(33) },
+      ['updateStreaks', 'updateUserProgress(3)', 'refreshData'],
+      { mode: 'push', pathname: 'none' },
+    ],
+    [
+      'next day, past the end',
+      { duration: 3, day: 3, run: (s) => s.handleStartNextDay(0) },
+      ['updateStreaks', 'updateUserProgress(4)', 'refreshData', 'markCourseCompleted', 'refreshData'],
+      completion,
+    ],
+    [
+      'finish course',
+      { duration: 3, day: 3, run: (s) => s.handleCompleteCourse() },
+      ['updateStreaks', 'markCourseCompleted', 'refreshData'],
+      completion,
+    ],
   ])('%s', async (_label, { duration, day, run }, expectedCalls, expectedRoute) => {
     const { courseId, result } = await openAtDay({ duration, days: learnDays(3) }, day);
     await dayOnScreen(result, day);
@@ -166,7 +199,11 @@ describe('ending a day: calls in order', () => {
     const { courseId } = await openAtDay({ duration: 3, days: learnDays(3) }, 4);
     await waitFor(() => expect(recorder.routes).toHaveLength(1), WAIT);
     expect(recorder.writes()).toEqual(['markCourseCompleted', 'refreshData']);
-    expect(recorder.routes[0]).toEqual({ mode: 'replace', pathname: '/courseCompleted/[courseId]', params: { courseId } });
+    expect(recorder.routes[0]).toEqual({
+      mode: 'replace',
+      pathname: '/courseCompleted/[courseId]',
+      params: { courseId },
+    });
     expect(await world.readProgress(courseId)).toMatchObject({ completed: true });
   });
 
@@ -184,7 +221,11 @@ describe('opening', () => {
     await world.supabase.rpc('mark_course_completed_rpc', { course_id_input: courseId });
     open({ courseId });
     await waitFor(() => expect(recorder.routes).toHaveLength(1), WAIT);
-    expect(recorder.routes[0]).toEqual({ mode: 'replace', pathname: '/courseCompleted/[courseId]', params: { courseId } });
+    expect(recorder.routes[0]).toEqual({
+      mode: 'replace',
+      pathname: '/courseCompleted/[courseId]',
+      params: { courseId },
+    });
     expect(recorder.writes()).toEqual([]);
   });
 
@@ -193,7 +234,11 @@ describe('opening', () => {
     await world.setProgress(courseId, 3);
     open({ courseId });
     await waitFor(() => expect(recorder.routes).toHaveLength(1), WAIT);
-    expect(recorder.routes[0]).toEqual({ mode: 'replace', pathname: '/examCompleted/[examId]', params: { examId: courseId } });
+    expect(recorder.routes[0]).toEqual({
+      mode: 'replace',
+      pathname: '/examCompleted/[examId]',
+      params: { examId: courseId },
+    });
   });
 
   test.each([
@@ -222,7 +267,9 @@ describe('opening', () => {
       1,
     );
     await dayOnScreen(result, 1);
-    expect(rendered.some((r) => r.isGeneratingDayContent && r.currentDay === null && r.isLoadingDay)).toBe(true);
+    expect(rendered.some((r) => r.isGeneratingDayContent && r.currentDay === null && r.isLoadingDay)).toBe(
+      true,
+    );
     expect(result.current.isGeneratingDayContent).toBe(false);
     expect(result.current.errorMessage).toBeNull();
     const stored = await world.readDay(courseId, 1);
@@ -255,7 +302,10 @@ describe('opening', () => {
       .mockResolvedValueOnce({ error: 'The model is busy.', safetyBlocked: false });
     const { courseId, result } = await openAtDay({ duration: 1, days: [{ day: 1 }] }, 1);
     await waitFor(
-      () => expect(result.current.errorMessage).toBe('Failed to generate content for this day: The model is busy.'),
+      () =>
+        expect(result.current.errorMessage).toBe(
+          'Failed to generate content for this day: The model is busy.',
+        ),
       WAIT,
     );
     expect(await world.readDay(courseId, 1)).toMatchObject({ content: null });
@@ -283,19 +333,35 @@ describe('guards', () => {
     await dayOnScreen(result, 1);
     recorder.reset();
     await act(async () => {
-      await Promise.all([result.current.handleEndSession(0), result.current.handleEndSession(0), result.current.handleStartNextDay(0)]);
+      await Promise.all([
+        result.current.handleEndSession(0),
+        result.current.handleEndSession(0),
+        result.current.handleStartNextDay(0),
+      ]);
     });
     expect(recorder.writes()).toEqual(['updateStreaks', 'updateUserProgress(2)', 'refreshData']);
     expect(recorder.routes).toHaveLength(1);
   });
 
   test.each([
-    ['End Session', (s: LessonSession) => s.handleEndSession(0), 'Cannot end session: Missing course, user data, or profile ID.',
-      ['Error', 'Could not save session data properly. Please try again.']],
-    ['Start Next Day', (s: LessonSession) => s.handleStartNextDay(0), 'User session error, cannot proceed to next day safely.',
-      ['Error', 'Your session seems to have an issue. Please try restarting the app.']],
-    ['Finish Course', (s: LessonSession) => s.handleCompleteCourse(), null,
-      ['Error', 'Cannot complete course due to missing information.']],
+    [
+      'End Session',
+      (s: LessonSession) => s.handleEndSession(0),
+      'Cannot end session: Missing course, user data, or profile ID.',
+      ['Error', 'Could not save session data properly. Please try again.'],
+    ],
+    [
+      'Start Next Day',
+      (s: LessonSession) => s.handleStartNextDay(0),
+      'User session error, cannot proceed to next day safely.',
+      ['Error', 'Your session seems to have an issue. Please try restarting the app.'],
+    ],
+    [
+      'Finish Course',
+      (s: LessonSession) => s.handleCompleteCourse(),
+      null,
+      ['Error', 'Cannot complete course due to missing information.'],
+    ],
   ])('without a profile, %s writes nothing and says why', async (_label, run, message, alertArgs) => {
     const courseId = await world.seedCourse({ duration: 3, days: learnDays(3) });
     await world.setProgress(courseId, 1);

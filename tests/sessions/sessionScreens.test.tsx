@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the test backend has set their settings, and mocks are loaded by jest.mock factories */
 /**
  * The lesson and exam screens with their real sessions against a fresh local backend:
  * what the learner sees and taps through one day.
@@ -40,7 +41,11 @@ afterAll(async () => {
 
 beforeEach(async () => {
   quietLogs();
-  await AsyncStorage.multiRemove(['@Kestrelia:activityLog_v2', '@Kestrelia:currentStreak', '@Kestrelia:maxStreak']);
+  await AsyncStorage.multiRemove([
+    '@Kestrelia:activityLog_v2',
+    '@Kestrelia:currentStreak',
+    '@Kestrelia:maxStreak',
+  ]);
   recorder = createRecorder();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -65,7 +70,13 @@ function answerAll(count: number, pick: (n: number) => string) {
 test('a learning day: read the lesson, take the quiz, end the session into the celebration', async () => {
   const courseId = await world.seedCourse({
     duration: 3,
-    days: [{ day: 1, content: '# Rivers of the World\n\nThe **Nile** is long.\n\n- Amazon\n- Yangtze', quiz: [question(1), question(2), question(3)] }],
+    days: [
+      {
+        day: 1,
+        content: '# Rivers of the World\n\nThe **Nile** is long.\n\n- Amazon\n- Yangtze',
+        quiz: [question(1), question(2), question(3)],
+      },
+    ],
   });
   await world.setProgress(courseId, 1);
   renderScreen(<Lesson courseId={courseId} />, recorder, { id: world.userId });
@@ -88,7 +99,10 @@ test('a learning day: read the lesson, take the quiz, end the session into the c
 });
 
 test('a last lesson without questions offers "Finish Course", which completes the course', async () => {
-  const courseId = await world.seedCourse({ duration: 2, days: [{ day: 2, content: 'Final words.', quiz: [] }] });
+  const courseId = await world.seedCourse({
+    duration: 2,
+    days: [{ day: 2, content: 'Final words.', quiz: [] }],
+  });
   await world.setProgress(courseId, 2);
   renderScreen(<Lesson courseId={courseId} />, recorder, { id: world.userId });
   expect(await screen.findByText('Quiz not available for this lesson yet.', undefined, WAIT)).toBeTruthy();
@@ -139,7 +153,9 @@ test('a "FAILED" quiz day without questions offers generation, then shows the qu
   });
   await world.setProgress(id, 1);
   renderScreen(<Exam id={id} />, recorder, { id: world.userId });
-  expect(await screen.findByText('Exam questions are not available for this day.', undefined, WAIT)).toBeTruthy();
+  expect(
+    await screen.findByText('Exam questions are not available for this day.', undefined, WAIT),
+  ).toBeTruthy();
   fireEvent.press(screen.getByText('Generate Questions'));
   expect(await screen.findByText(/^Q1: /, undefined, WAIT)).toBeTruthy();
   expect(screen.getByText('Optics')).toBeTruthy();

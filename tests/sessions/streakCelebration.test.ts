@@ -1,9 +1,9 @@
 import { CHEERING_LINES, habitNote, pickCheeringLine } from '@/services/streakCelebration';
 
 test.each([
-  [0, 'You\'re only 21 days away. Keep building your brain!'],
-  [1, 'You\'re only 20 days away. Keep building your brain!'],
-  [20, 'You\'re only 1 day away. Keep building your brain!'],
+  [0, "You're only 21 days away. Keep building your brain!"],
+  [1, "You're only 20 days away. Keep building your brain!"],
+  [20, "You're only 1 day away. Keep building your brain!"],
   [21, 'This consistency is now your superpower.'],
   [40, 'This consistency is now your superpower.'],
 ])('streak %i', (streak, detail) => {

@@ -15,7 +15,7 @@ export interface Recorder {
   /** e.g. "updateStreaks", "updateUserProgress(3)", "markCourseCompleted", "refreshData", "getCourseDay(2)". */
   calls: string[];
   /** e.g. "push /(app)/(tabs)/courses", "replace /courseCompleted/[courseId]". */
-  routes: Array<{ mode: 'push' | 'replace'; pathname: string; params: Record<string, string> }>;
+  routes: { mode: 'push' | 'replace'; pathname: string; params: Record<string, string> }[];
   navigator: SessionNavigator;
   /** Calls without the reads, for the call-order tables. */
   writes(): string[];
@@ -25,7 +25,12 @@ export interface Recorder {
 type AnyFn = (...args: never[]) => unknown;
 
 /** Wraps a module function so each call is recorded under a label, then runs the real one. */
-function record(mod: Record<string, unknown>, name: string, label: (args: unknown[]) => string, calls: string[]) {
+function record(
+  mod: Record<string, unknown>,
+  name: string,
+  label: (args: unknown[]) => string,
+  calls: string[],
+) {
   const original = mod[name] as AnyFn;
   jest.spyOn(mod as Record<string, AnyFn>, name).mockImplementation(((...args: never[]) => {
     calls.push(label(args));
@@ -45,13 +50,21 @@ export function createRecorder(): Recorder {
   record(activityLog, 'updateStreaks', () => 'updateStreaks', calls);
   record(courseService, 'updateUserProgress', (a) => `updateUserProgress(${String(a[1])})`, calls);
   record(courseService, 'markCourseCompleted', () => 'markCourseCompleted', calls);
-  record(courseService, 'updateGeneratedCourseDayContent', (a) => `updateGeneratedCourseDayContent(${String(a[1])})`, calls);
+  record(
+    courseService,
+    'updateGeneratedCourseDayContent',
+    (a) => `updateGeneratedCourseDayContent(${String(a[1])})`,
+    calls,
+  );
   record(courseService, 'getCourseDay', (a) => `getCourseDay(${String(a[1])})`, calls);
   record(courseService, 'getCourseWithDays', () => 'getCourseWithDays', calls);
   record(courseService, 'getUserCourseProgress', () => 'getUserCourseProgress', calls);
 
   const go = (mode: 'push' | 'replace') => (href: SessionHref | string) => {
-    const h = typeof href === 'string' ? { pathname: href, params: {} } : { pathname: href.pathname, params: href.params ?? {} };
+    const h =
+      typeof href === 'string'
+        ? { pathname: href, params: {} }
+        : { pathname: href.pathname, params: href.params ?? {} };
     routes.push({ mode, ...h });
   };
   return {
@@ -70,7 +83,8 @@ export function createRecorder(): Recorder {
 export function appContextWrapper(recorder: Recorder, profile: Profile | null) {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { AppContext } = require('@/hooks/appContext') as typeof import('@/hooks/appContext');
-  const { loadUserStartedCourses } = require('@/services/courseService') as typeof import('@/services/courseService');
+  const { loadUserStartedCourses } =
+    require('@/services/courseService') as typeof import('@/services/courseService');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const value: AppContextValue = {
     session: null,

@@ -19,7 +19,7 @@ export interface SeedCourse {
   difficulty_level?: string | null;
   follow_up_suggestions?: string | null;
   /** Days to store: topic, content and questions (null for an empty day); omitted days get no row. */
-  days: Array<{ day: number; topic?: string; content?: string | null; quiz?: QuizQuestion[] | string | null }>;
+  days: { day: number; topic?: string; content?: string | null; quiz?: QuizQuestion[] | string | null }[];
 }
 
 export interface World {
@@ -59,7 +59,8 @@ export async function startWorld(env: Record<string, string> = {}): Promise<Worl
     password: 'a-long-test-password-1',
     options: { data: { full_name: 'Test Learner' } },
   });
-  if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  if (error || !data.user || !data.session)
+    throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
   const userId = data.user.id;
 
   // The model gateway is called with the learner's token, read from the app's client.
@@ -122,7 +123,10 @@ export async function startWorld(env: Record<string, string> = {}): Promise<Worl
       return row.id;
     },
     async setProgress(courseId, day) {
-      check('set progress', await supabase.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: day }));
+      check(
+        'set progress',
+        await supabase.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: day }),
+      );
     },
     async readProgress(courseId) {
       const data = check(
