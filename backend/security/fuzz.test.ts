@@ -35,7 +35,10 @@ async function state() {
     `select (select count(*)::int from pg_class where relnamespace = 'public'::regnamespace) as relations,
             (select count(*)::int from pg_proc where pronamespace = 'public'::regnamespace) as functions,
             (select count(*)::int from pg_policy) as policies,
-            (select count(*)::int from pg_roles) as roles`,
+            (select string_agg(rolname || ':' || rolsuper || rolbypassrls || rolcanlogin || rolcreaterole, ',' order by rolname)
+               from pg_roles where rolname in ('anon', 'authenticated', 'service_role')) as api_roles,
+            (select count(*)::int from pg_auth_members m join pg_roles r on r.oid = m.member
+              where r.rolname in ('anon', 'authenticated', 'service_role')) as api_role_grants`,
   );
   const rows = await everything(be);
   // Bob may edit his own name and raise his longest streak; the server-owned fields stay.
