@@ -129,7 +129,8 @@ function messageOf(error: unknown): string {
 // Background filling of the days
 // ---------------------------------------------------------------------------------------------
 
-type DayOutcome = { content: string | null; questions: QuizQuestion[] } | { error: string; safetyBlocked: boolean };
+type DayOutcome =
+  { content: string | null; questions: QuizQuestion[] } | { error: string; safetyBlocked: boolean };
 
 async function generateDay(
   entry: PlanDay,

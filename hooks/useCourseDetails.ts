@@ -35,9 +35,7 @@ export function shownLength(course: Course): number {
 }
 
 export function isGenerating(course: Course): boolean {
-  return (
-    course.content_generation_status === 'GENERATING' || course.content_generation_status === 'PENDING'
-  );
+  return course.content_generation_status === 'GENERATING' || course.content_generation_status === 'PENDING';
 }
 
 /** The generation progress as a fraction from 0 to 1. */
@@ -91,8 +89,7 @@ function messageOf(error: unknown): string {
 // ---- loading ----
 
 type LoadedDetails = { user: User | null; userRead: boolean } & (
-  | { course: Course | null; progress?: UserCourseProgress | null }
-  | { error: unknown }
+  { course: Course | null; progress?: UserCourseProgress | null } | { error: unknown }
 );
 
 /**
@@ -261,7 +258,10 @@ export function useCourseDetails(id: string | string[] | undefined): CourseDetai
       return;
     }
     if (course.content_generation_status === 'PENDING') {
-      showAlert('Wait a Moment', 'Course content is still being prepared for generation. Please try again shortly.');
+      showAlert(
+        'Wait a Moment',
+        'Course content is still being prepared for generation. Please try again shortly.',
+      );
       return;
     }
     if (!course.course_days || course.course_days.length === 0) {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 import { CustomAlert } from '@/components/CustomAlert';
 import { ScaleButton } from '@/components/ScaleButton';
 import { detailsLine, isGenerating, startButton, type CourseDetails } from '@/hooks/useCourseDetails';
+import { withImageAccessKey } from '@/services/coverImages';
 
 import { CurriculumTable } from './CurriculumTable';
 import { GenerationCards } from './GenerationCards';
@@ -62,7 +63,12 @@ export function CourseDetailView({ details }: { details: CourseDetails }) {
     body = (
       <ScrollView contentContainerStyle={styles.scroll}>
         {course.image_url ? (
-          <Image source={{ uri: course.image_url }} style={styles.cover} resizeMode="cover" testID="course-cover" />
+          <Image
+            source={{ uri: withImageAccessKey(course.image_url) }}
+            style={styles.cover}
+            resizeMode="cover"
+            testID="course-cover"
+          />
         ) : null}
         <Card style={styles.header} mode="elevated">
           <Card.Content>

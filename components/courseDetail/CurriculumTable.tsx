@@ -41,6 +41,6 @@ export function CurriculumTable({ days }: { days: CourseDay[] }) {
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginTop: 12 },
   heading: { fontFamily: 'Roboto-Bold', fontWeight: 'bold', marginBottom: 4 },
-  dayColumn: { flex: 0, width: 48, paddingRight: 16 },
-  topicColumn: { flex: 1 },
+  dayColumn: { flex: 1, paddingRight: 16 },
+  topicColumn: { flex: 5 },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
 import { generationFraction, generationPercentText, isGenerating } from '@/hooks/useCourseDetails';
 import type { Course } from '@/services/records';
@@ -22,11 +22,18 @@ export function GenerationCards({ course }: { course: Course }) {
                   : 'Your course is ready to start, generation will continue in the background'}
               </Text>
             </View>
-            <ProgressBar
-              progress={generationFraction(course)}
-              color={theme.colors.primary}
-              style={styles.bar}
-            />
+            <View
+              style={[styles.bar, { backgroundColor: theme.colors.primaryContainer }]}
+              accessibilityRole="progressbar"
+              accessibilityValue={{ min: 0, max: 100, now: Math.round(generationFraction(course) * 100) }}
+            >
+              <View
+                style={[
+                  styles.fill,
+                  { width: `${generationFraction(course) * 100}%`, backgroundColor: theme.colors.primary },
+                ]}
+              />
+            </View>
             <Text variant="labelLarge" style={[styles.percent, { color: theme.colors.onSurface }]}>
               {generationPercentText(course)}
             </Text>
@@ -60,6 +67,7 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, marginLeft: 12 },
-  bar: { marginTop: 12, height: 8, borderRadius: 4 },
+  bar: { marginTop: 12, height: 8, borderRadius: 4, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: 4 },
   percent: { marginTop: 6, textAlign: 'right' },
 });

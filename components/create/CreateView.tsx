@@ -136,8 +136,21 @@ const styles = StyleSheet.create({
   generateContent: { paddingVertical: 6 },
   generateLabel: { fontSize: 16 },
   resetWrap: { alignSelf: 'center', marginTop: 16 },
-  reset: { flexDirection: 'row', alignItems: 'center', padding: 6 },
+  reset: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    backgroundColor: 'rgba(250, 250, 243, 0.85)',
+  },
   resetLabel: { fontFamily: 'Roboto-Medium', fontWeight: '500' },
-  error: { marginTop: 16, textAlign: 'center' },
+  error: {
+    marginTop: 16,
+    textAlign: 'center',
+    padding: 8,
+    borderRadius: 8,
+    backgroundColor: 'rgba(250, 250, 243, 0.9)',
+  },
   notice: { marginTop: 16, textAlign: 'center' },
 });

@@ -41,7 +41,7 @@ export function CreationOverlay({ stepMessage, creationProgress }: CreationOverl
           autoplay
           fit="cover"
           alignment="center"
-          style={StyleSheet.absoluteFill}
+          style={styles.animation}
         />
         <View style={styles.text}>
           <Text variant="titleMedium" style={[styles.message, { color: theme.colors.onSurface }]}>
@@ -71,6 +71,8 @@ const styles = StyleSheet.create({
     zIndex: 10,
   },
   box: { width: '90%', height: 200, borderRadius: 16, overflow: 'hidden' },
+  // Our Loader artboard draws its ring in the middle; kept clear of the text on the right.
+  animation: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '40%' },
   text: {
     position: 'absolute',
     top: 0,

@@ -40,7 +40,10 @@ function renderCreate(url: string, profile: Profile | null = { id: 'user-1' }) {
       <AppContext.Provider value={value}>{children}</AppContext.Provider>
     </PaperProvider>
   );
-  return renderRouter({ _layout: () => <Stack />, '(app)/(tabs)/create': CreateScreen }, { initialUrl: url, wrapper });
+  return renderRouter(
+    { _layout: () => <Stack />, '(app)/(tabs)/create': CreateScreen },
+    { initialUrl: url, wrapper },
+  );
 }
 
 const title = () => screen.getByTestId('create-title').props.value as string;
@@ -58,7 +61,11 @@ test.each([
     fields: ['Cricket trivia', 'Keen fan'],
   },
   { url: '/create?courseTitle=Origami', heading: 'What are you curious about?', fields: ['Origami', ''] },
-  { url: '/create?mode=LEARN&levelDescription=Novice', heading: 'What are you curious about?', fields: ['', 'Novice'] },
+  {
+    url: '/create?mode=LEARN&levelDescription=Novice',
+    heading: 'What are you curious about?',
+    fields: ['', 'Novice'],
+  },
   { url: '/create', heading: 'What are you curious about?', fields: ['', ''] },
 ])('opening $url prefills the form', async ({ url, heading, fields }) => {
   renderCreate(url);

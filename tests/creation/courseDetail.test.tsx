@@ -32,7 +32,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  for (const level of ['log', 'warn'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ['log', 'warn'] as const)
+    jest.spyOn(console, level).mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -64,7 +65,11 @@ async function seedCourse(userId: string, seed: Seed = {}): Promise<string> {
   if (error) throw new Error(error.message);
   const id = (data as { id: string }).id;
   if (days > 0) {
-    const rows = Array.from({ length: days }, (_, i) => ({ course_id: id, day_number: i + 1, topic: `Topic ${i + 1}` }));
+    const rows = Array.from({ length: days }, (_, i) => ({
+      course_id: id,
+      day_number: i + 1,
+      topic: `Topic ${i + 1}`,
+    }));
     const { error: daysError } = await admin.from('course_days').insert(rows);
     if (daysError) throw new Error(daysError.message);
   }
@@ -97,23 +102,37 @@ test('the generation card follows the course row live while the screen is open',
     [28, 'GENERATING'],
     [73, 'GENERATING'],
   ] as const) {
-    await admin.from('courses').update({ content_generation_progress: progress, content_generation_status: status }).eq('id', id);
+    await admin
+      .from('courses')
+      .update({ content_generation_progress: progress, content_generation_status: status })
+      .eq('id', id);
     await screen.findByText(`${progress}%`, {}, { timeout: 10000 });
   }
   expect(
     screen.getByText('Your course is ready to start, generation will continue in the background'),
   ).toBeTruthy();
 
-  await admin.from('courses').update({ content_generation_progress: 100, content_generation_status: 'COMPLETED' }).eq('id', id);
+  await admin
+    .from('courses')
+    .update({ content_generation_progress: 100, content_generation_status: 'COMPLETED' })
+    .eq('id', id);
   // (waitFor's own loop starves the screen's reload here; poll with plain sleeps instead.)
-  await eventually(async () => screen.queryByTestId('generation-card'), (card) => card === null, 10000);
+  await eventually(
+    async () => screen.queryByTestId('generation-card'),
+    (card) => card === null,
+    10000,
+  );
   expect(screen.getByText('Start Course')).toBeTruthy();
 
   // Closing the screen removes its channel.
   const topic = `realtime:course-updates-${id}`;
   expect(app.supabase.getChannels().map((c) => c.topic)).toContain(topic);
   view.unmount();
-  await eventually(async () => app.supabase.getChannels().map((c) => c.topic), (t) => !t.includes(topic), 15000);
+  await eventually(
+    async () => app.supabase.getChannels().map((c) => c.topic),
+    (t) => !t.includes(topic),
+    15000,
+  );
 }, 60000);
 
 test('a course still "PENDING" cannot be started', async () => {
@@ -174,5 +193,10 @@ test('starting without a signed-in user asks to log in and leads to the login ro
   expect(screen.getByText('Please log in to start or resume a course.')).toBeTruthy();
   fireEvent.press(screen.getByText('OK'));
   await waitFor(() => expect(screen).toHavePathname('/login'));
-  expect(await eventually(() => progressRows(id), () => true)).toEqual([]);
+  expect(
+    await eventually(
+      () => progressRows(id),
+      () => true,
+    ),
+  ).toEqual([]);
 });

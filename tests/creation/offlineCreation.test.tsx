@@ -30,7 +30,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  for (const level of ['log', 'warn'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ['log', 'warn'] as const)
+    jest.spyOn(console, level).mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -69,7 +70,8 @@ test('a learning course is stored, started at day 1 and filled in the background
     60000,
   );
   expect(done).toMatchObject({ content_generation_status: 'COMPLETED', content_generation_progress: 100 });
-  const days = (await admin.from('course_days').select('*').eq('course_id', courseId).order('day_number')).data ?? [];
+  const days =
+    (await admin.from('course_days').select('*').eq('course_id', courseId).order('day_number')).data ?? [];
   expect(days.length).toBe(course.suggested_duration_days);
   for (const day of days) {
     expect(day.content).toEqual(expect.any(String));

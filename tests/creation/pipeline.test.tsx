@@ -82,10 +82,19 @@ const finished = (c: Record<string, unknown>) =>
 test('six similar titles: the question names five and lists three; Cancel leaves the form idle', async () => {
   const keepAwake = require('@/services/keepAwake');
   const user = await app.signUp();
-  const titles = ['Ornithology I', 'Ornithology II', 'Field ornithology', 'ORNITHOLOGY now', 'Ornithology 5', 'Ornithology 6'];
-  const { error } = await admin.from('courses').insert(
-    titles.map((title) => ({ creator_user_id: user.id, title, description: 'd', course_type: 'LEARN' })),
-  );
+  const titles = [
+    'Ornithology I',
+    'Ornithology II',
+    'Field ornithology',
+    'ORNITHOLOGY now',
+    'Ornithology 5',
+    'Ornithology 6',
+  ];
+  const { error } = await admin
+    .from('courses')
+    .insert(
+      titles.map((title) => ({ creator_user_id: user.id, title, description: 'd', course_type: 'LEARN' })),
+    );
   expect(error).toBeNull();
 
   app.renderApp('/create', { stubDetail: true });
@@ -138,7 +147,11 @@ test.each([
   expect(shown).toBeTruthy();
   expect(screen.getByText('Generate Course')).toBeEnabled();
   expect(screen.queryByTestId('creation-overlay')).toBeNull();
-  expect(logs.some((l) => l.level === 'error' && l.text.startsWith('Error during initial course creation process:'))).toBe(true);
+  expect(
+    logs.some(
+      (l) => l.level === 'error' && l.text.startsWith('Error during initial course creation process:'),
+    ),
+  ).toBe(true);
   expect(await coursesOf(user.id)).toEqual([]);
 });
 
@@ -163,7 +176,10 @@ test('a translation blocked for safety is reported and the course is made with a
   expect(course.creator_user_id).toBe(user.id);
   expect(course.header_image_url).toBe(await fetchImageFromUnsplash('Combat sports history'));
   expect(
-    logs.some((l) => l.level === 'warn' && l.text.startsWith('Translation failed, using original title for image search:')),
+    logs.some(
+      (l) =>
+        l.level === 'warn' && l.text.startsWith('Translation failed, using original title for image search:'),
+    ),
   ).toBe(true);
   await eventually(() => courseRow(courseId), finished);
 });
@@ -180,7 +196,8 @@ test('a seven-day course whose days 2 and 5 fail: the filling goes on after the 
     await gate; // the days wait until the screens are gone
     const day = promptDay(p);
     if (day === 2) return { status: 500, message: 'Model overloaded' };
-    if (day === 5) return { gemini: { candidates: [{ index: 0, finishReason: 'SAFETY', safetyRatings: [] }] } };
+    if (day === 5)
+      return { gemini: { candidates: [{ index: 0, finishReason: 'SAFETY', safetyRatings: [] }] } };
     return wellBehaved(p);
   };
   await app.signUp();
@@ -192,7 +209,10 @@ test('a seven-day course whose days 2 and 5 fail: the filling goes on after the 
   act(() => openGate());
 
   const done = await eventually(() => courseRow(courseId), finished, 30000);
-  expect(done).toMatchObject({ content_generation_status: 'PARTIALLY_COMPLETED', content_generation_progress: 73 });
+  expect(done).toMatchObject({
+    content_generation_status: 'PARTIALLY_COMPLETED',
+    content_generation_progress: 73,
+  });
   const written = writes.mock.calls.filter((c) => c[0] === courseId).map((c) => [c[1], c[2]]);
   expect(written).toEqual([
     ...[5, 18, 31, 44, 56, 69, 82, 95].map((p) => [p, 'GENERATING']),
@@ -202,15 +222,31 @@ test('a seven-day course whose days 2 and 5 fail: the filling goes on after the 
   expect(days.map((d) => d.content !== null)).toEqual([true, false, true, true, false, true, true]);
   expect(days[1].quiz_questions).toBeNull();
   expect(days[0].quiz_questions).toHaveLength(3);
-  expect(logs.some((l) => l.level === 'error' && l.text.startsWith(`Background: Error generating content for Day 2 of course ${courseId}:`))).toBe(true);
-  expect(logs.some((l) => l.level === 'warn' && l.text.startsWith(`Background: Content generation for Day 5 of course ${courseId} was BLOCKED BY SAFETY.`))).toBe(true);
+  expect(
+    logs.some(
+      (l) =>
+        l.level === 'error' &&
+        l.text.startsWith(`Background: Error generating content for Day 2 of course ${courseId}:`),
+    ),
+  ).toBe(true);
+  expect(
+    logs.some(
+      (l) =>
+        l.level === 'warn' &&
+        l.text.startsWith(
+          `Background: Content generation for Day 5 of course ${courseId} was BLOCKED BY SAFETY.`,
+        ),
+    ),
+  ).toBe(true);
   expect(logs.map((l) => l.text)).toContain(
     `Background: Content generation for course ${courseId} finished. Status: PARTIALLY_COMPLETED. Success: 5/7.`,
   );
 }, 60000);
 
 test('a quiz day whose every question was rejected is stored as an empty list and counts as done', async () => {
-  const rejected = { json: { quiz: Array.from({ length: 10 }, (_, i) => ({ ...question(i), options: ['a', 'b', 'c'] })) } };
+  const rejected = {
+    json: { quiz: Array.from({ length: 10 }, (_, i) => ({ ...question(i), options: ['a', 'b', 'c'] })) },
+  };
   script = (p) => {
     if (promptKind(p) === 'examDay') return promptDay(p) === 3 ? rejected : examDayReply();
     return wellBehaved(p);

@@ -68,7 +68,8 @@ export async function signUp(name = 'Test Learner'): Promise<{ id: string; email
     password: 'correct-horse-battery',
     options: { data: { full_name: name } },
   });
-  if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  if (error || !data.session || !data.user)
+    throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
   return { id: data.user.id, email };
 }
 

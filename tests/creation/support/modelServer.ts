@@ -51,7 +51,9 @@ export async function startScriptedModel(script: Script): Promise<ScriptedModel>
         res.setHeader('Content-Type', 'application/json');
         if ('status' in reply) {
           res.statusCode = reply.status;
-          res.end(JSON.stringify({ error: { code: reply.status, message: reply.message, status: 'INTERNAL' } }));
+          res.end(
+            JSON.stringify({ error: { code: reply.status, message: reply.message, status: 'INTERNAL' } }),
+          );
         } else if ('gemini' in reply) {
           res.end(JSON.stringify(reply.gemini));
         } else {
