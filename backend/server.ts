@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { findService } from './app';
+import { CLIENT_ADDRESS_HEADER } from './auth/client';
 import type { BackendContext } from './context';
 import { startRealtime, type RealtimeServer } from './realtime/server';
 import { serveWebExport } from './web/static';
@@ -118,6 +119,8 @@ export function createBackendServer(ctx: BackendContext, options: ServerOptions 
         // A header value fetch cannot carry is dropped.
       }
     }
+    // The peer address that rate limits count against comes from the socket, never from the caller.
+    headers.set(CLIENT_ADDRESS_HEADER, req.socket.remoteAddress ?? '');
     const host = req.headers.host ?? '127.0.0.1';
     const request = new Request(`http://${host}${req.url ?? '/'}`, {
       method,

@@ -41,8 +41,14 @@ describe('guessing passwords', () => {
       statuses.push(error?.status ?? 200);
       if (error?.status === 429) assert.equal(error.code, 'over_request_rate_limit');
     }
-    assert.ok(statuses.slice(0, 30).every((s) => s === 400), statuses.join(','));
-    assert.ok(statuses.slice(30).every((s) => s === 429), statuses.join(','));
+    assert.ok(
+      statuses.slice(0, 30).every((s) => s === 400),
+      statuses.join(','),
+    );
+    assert.ok(
+      statuses.slice(30).every((s) => s === 429),
+      statuses.join(','),
+    );
     const right = await client(be).auth.signInWithPassword({ email, password: PASSWORD });
     assert.equal(right.error?.status, 429);
     be.clock.advance(FIVE_MINUTES + 1000);
@@ -50,51 +56,86 @@ describe('guessing passwords', () => {
     assert.equal(later.error, null);
   });
 
-  test(
-    'a client cannot leave the limit by naming another address for itself',
-    { todo: 'the HTTP server passes the caller\'s X-Real-IP through instead of setting it from the socket (backend/server.ts)' },
-    async () => {
-      resetLimits();
-      const email = newEmail('spoof');
-      await signUp(email);
-      const statuses: number[] = [];
-      for (let i = 0; i < 35; i++) {
-        const r = await authFetch(be, '/token?grant_type=password', {
-          body: { email, password: `guess-${i}` },
-          headers: { 'x-real-ip': `203.0.113.${i}` },
-        });
-        statuses.push(r.status);
-      }
-      assert.ok(statuses.slice(30).every((s) => s === 429), statuses.join(','));
-    },
-  );
+  test('a client cannot leave the limit by naming another address for itself', async () => {
+    resetLimits();
+    const email = newEmail('spoof');
+    await signUp(email);
+    const statuses: number[] = [];
+    for (let i = 0; i < 35; i++) {
+      const r = await authFetch(be, '/token?grant_type=password', {
+        body: { email, password: `guess-${i}` },
+        headers: { 'x-real-ip': `203.0.113.${i}` },
+      });
+      statuses.push(r.status);
+    }
+    assert.ok(
+      statuses.slice(30).every((s) => s === 429),
+      statuses.join(','),
+    );
+  });
 });
 
 describe('forged, expired and foreign tokens are refused everywhere', () => {
   const targets: { name: string; send: (token: string) => Promise<number | string> }[] = [
-    { name: 'REST table read (bearer)', send: async (t) => (await raw(be, '/rest/v1/courses', { token: t })).status },
-    { name: 'REST table read (apikey)', send: async (t) => (await raw(be, '/rest/v1/courses', { apikey: t })).status },
+    {
+      name: 'REST table read (bearer)',
+      send: async (t) => (await raw(be, '/rest/v1/courses', { token: t })).status,
+    },
+    {
+      name: 'REST table read (apikey)',
+      send: async (t) => (await raw(be, '/rest/v1/courses', { apikey: t })).status,
+    },
     {
       name: 'REST procedure (bearer)',
       send: async (t) =>
-        (await raw(be, '/rest/v1/rpc/get_user_started_courses_with_progress', { method: 'POST', token: t, body: JSON.stringify({ user_id_input: victim.id }) })).status,
+        (
+          await raw(be, '/rest/v1/rpc/get_user_started_courses_with_progress', {
+            method: 'POST',
+            token: t,
+            body: JSON.stringify({ user_id_input: victim.id }),
+          })
+        ).status,
     },
     { name: 'auth /user', send: async (t) => (await raw(be, '/auth/v1/user', { token: t })).status },
-    { name: 'auth /logout', send: async (t) => (await raw(be, '/auth/v1/logout', { method: 'POST', token: t })).status },
-    { name: 'auth signup (apikey)', send: async (t) => (await raw(be, '/auth/v1/signup', { apikey: t, method: 'POST', body: JSON.stringify({ email: newEmail(), password: PASSWORD }) })).status },
+    {
+      name: 'auth /logout',
+      send: async (t) => (await raw(be, '/auth/v1/logout', { method: 'POST', token: t })).status,
+    },
+    {
+      name: 'auth signup (apikey)',
+      send: async (t) =>
+        (
+          await raw(be, '/auth/v1/signup', {
+            apikey: t,
+            method: 'POST',
+            body: JSON.stringify({ email: newEmail(), password: PASSWORD }),
+          })
+        ).status,
+    },
     { name: 'realtime join (access_token)', send: (t) => realtimeJoin(be.anonKey, t) },
     { name: 'realtime connect (apikey)', send: (t) => realtimeJoin(t, undefined) },
     {
       name: 'model gateway',
       send: async (t) =>
-        (await raw(be, '/functions/v1/model/v1beta/models/gemini-2.0-flash:generateContent', {
-          method: 'POST',
-          token: t,
-          body: JSON.stringify({ contents: [{ role: 'user', parts: [{ text: 'hello' }] }] }),
-        })).status,
+        (
+          await raw(be, '/functions/v1/model/v1beta/models/gemini-2.0-flash:generateContent', {
+            method: 'POST',
+            token: t,
+            body: JSON.stringify({ contents: [{ role: 'user', parts: [{ text: 'hello' }] }] }),
+          })
+        ).status,
     },
-    { name: 'image gateway', send: async (t) => (await raw(be, '/functions/v1/images/photos/random?query=cats', { apikey: t })).status },
-    { name: 'placeholder pictures', send: async (t) => (await raw(be, `/functions/v1/placeholder/700x150?apikey=${encodeURIComponent(t)}`, { apikey: null })).status },
+    {
+      name: 'image gateway',
+      send: async (t) =>
+        (await raw(be, '/functions/v1/images/photos/random?query=cats', { apikey: t })).status,
+    },
+    {
+      name: 'placeholder pictures',
+      send: async (t) =>
+        (await raw(be, `/functions/v1/placeholder/700x150?apikey=${encodeURIComponent(t)}`, { apikey: null }))
+          .status,
+    },
   ];
 
   test('each target refuses each bad token, and accepts a good one', async () => {
@@ -103,7 +144,8 @@ describe('forged, expired and foreign tokens are refused everywhere', () => {
     for (const target of targets) {
       for (const { name, token } of tokens) {
         const outcome = await target.send(token);
-        const refused = outcome === 'refused' || (typeof outcome === 'number' && outcome >= 401 && outcome <= 403);
+        const refused =
+          outcome === 'refused' || (typeof outcome === 'number' && outcome >= 401 && outcome <= 403);
         if (!refused) refusals.push(`${target.name} accepted "${name}": ${outcome}`);
       }
     }
@@ -119,7 +161,10 @@ describe('forged, expired and foreign tokens are refused everywhere', () => {
       [targets[9], be.anonKey],
     ] as const) {
       const outcome = await target.send(token);
-      assert.ok(outcome !== 'refused' && outcome !== 401 && outcome !== 403, `${target.name} refused a good token: ${outcome}`);
+      assert.ok(
+        outcome !== 'refused' && outcome !== 401 && outcome !== 403,
+        `${target.name} refused a good token: ${outcome}`,
+      );
     }
   });
 
@@ -157,7 +202,13 @@ function realtimeJoin(apikey: string, accessToken: string | undefined): Promise<
       ws.send(JSON.stringify(['1', '1', 'realtime:probe', 'phx_join', payload]));
     });
     ws.on('message', (data) => {
-      const [, ref, , event, payload] = JSON.parse(String(data)) as [unknown, unknown, string, string, { status: string }];
+      const [, ref, , event, payload] = JSON.parse(String(data)) as [
+        unknown,
+        unknown,
+        string,
+        string,
+        { status: string },
+      ];
       if (event === 'phx_reply' && ref === '1') done(payload.status === 'ok' ? 'joined' : 'refused');
     });
   });
@@ -178,7 +229,9 @@ describe('sessions', () => {
     const replay = await authFetch(be, '/token?grant_type=refresh_token', { body: { refresh_token: rt } });
     assert.deepEqual([replay.status, replay.body?.error_code], [400, 'refresh_token_already_used']);
     // The replay ended the session: the token handed out by the first refresh is dead too.
-    const child = await authFetch(be, '/token?grant_type=refresh_token', { body: { refresh_token: second.body!.refresh_token } });
+    const child = await authFetch(be, '/token?grant_type=refresh_token', {
+      body: { refresh_token: second.body!.refresh_token },
+    });
     assert.equal(child.status, 400);
   });
 
@@ -192,7 +245,10 @@ describe('sessions', () => {
     const { access_token, refresh_token, user } = data.session!;
     assert.equal((await sb.auth.signOut()).error, null);
     const me = await raw(be, '/auth/v1/user', { token: access_token });
-    assert.deepEqual([me.status, (me.json as { error_code?: string }).error_code], [403, 'session_not_found']);
+    assert.deepEqual(
+      [me.status, (me.json as { error_code?: string }).error_code],
+      [403, 'session_not_found'],
+    );
     const again = await authFetch(be, '/token?grant_type=refresh_token', { body: { refresh_token } });
     assert.equal(again.status, 400);
     const left = await be.ctx.db.query('select 1 from auth.sessions where user_id = $1', [user.id]);
@@ -204,7 +260,11 @@ describe('sessions', () => {
 function form(v: unknown): unknown {
   if (Array.isArray(v)) return 'array';
   if (v && typeof v === 'object') {
-    return Object.fromEntries(Object.entries(v).sort(([a], [b]) => a.localeCompare(b)).map(([k, x]) => [k, form(x)]));
+    return Object.fromEntries(
+      Object.entries(v)
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([k, x]) => [k, form(x)]),
+    );
   }
   return v === null ? 'null' : typeof v;
 }
@@ -214,11 +274,19 @@ describe('which addresses are registered', () => {
     const confirm = await startAuthBackend({ settings: { autoconfirm: false } });
     try {
       const taken = newEmail('taken');
-      const first = await authFetch(confirm, '/signup', { body: { email: taken, password: PASSWORD, data: { full_name: 'A' } } });
+      const first = await authFetch(confirm, '/signup', {
+        body: { email: taken, password: PASSWORD, data: { full_name: 'A' } },
+      });
       assert.equal(first.status, 200);
-      await confirm.ctx.db.query('update auth.users set email_confirmed_at = now() where email = $1', [taken]);
-      const fresh = await authFetch(confirm, '/signup', { body: { email: newEmail('fresh'), password: PASSWORD, data: { full_name: 'A' } } });
-      const again = await authFetch(confirm, '/signup', { body: { email: taken, password: PASSWORD, data: { full_name: 'A' } } });
+      await confirm.ctx.db.query('update auth.users set email_confirmed_at = now() where email = $1', [
+        taken,
+      ]);
+      const fresh = await authFetch(confirm, '/signup', {
+        body: { email: newEmail('fresh'), password: PASSWORD, data: { full_name: 'A' } },
+      });
+      const again = await authFetch(confirm, '/signup', {
+        body: { email: taken, password: PASSWORD, data: { full_name: 'A' } },
+      });
       assert.equal(fresh.status, again.status);
       const strip = (u: Record<string, unknown>) => ({ ...u, identities: undefined, email: undefined });
       assert.deepEqual(form(strip(again.body!)), form(strip(fresh.body!)));
@@ -244,7 +312,10 @@ describe('which addresses are registered', () => {
     await signUp(known);
     const unknown = newEmail('unknown');
     const cases = [
-      { path: '/token?grant_type=password', body: (email: string) => ({ email, password: 'wrong password' }) },
+      {
+        path: '/token?grant_type=password',
+        body: (email: string) => ({ email, password: 'wrong password' }),
+      },
       { path: '/resend', body: (email: string) => ({ type: 'signup', email }) },
     ];
     for (const c of cases) {

@@ -53,7 +53,16 @@ const deps = (fetchFn: typeof fetch): EdgeDeps => ({ fetch: fetchFn, log: quiet 
 const envOf = (vars: Record<string, string>) => (name: string) => vars[name];
 
 const userToken = () =>
-  signJwt({ sub: USER_ID, role: 'authenticated', aud: 'authenticated', session_id: 'a1b2c3d4-0000-4000-8000-000000000000' }, SECRET, 3600);
+  signJwt(
+    {
+      sub: USER_ID,
+      role: 'authenticated',
+      aud: 'authenticated',
+      session_id: 'a1b2c3d4-0000-4000-8000-000000000000',
+    },
+    SECRET,
+    3600,
+  );
 
 const generateBody = JSON.stringify({ contents: [{ role: 'user', parts: [{ text: 'Say hello' }] }] });
 const modelRequest = (token: string | null, prefix = '/model', headers: Record<string, string> = {}) =>
@@ -68,13 +77,29 @@ const modelRequest = (token: string | null, prefix = '/model', headers: Record<s
     body: generateBody,
   });
 
-const GEMINI_REPLY = { candidates: [{ content: { role: 'model', parts: [{ text: 'hello' }] }, finishReason: 'STOP', index: 0 }] };
+const GEMINI_REPLY = {
+  candidates: [{ content: { role: 'model', parts: [{ text: 'hello' }] }, finishReason: 'STOP', index: 0 }],
+};
 
 describe('CORS preflight is answered by each function itself', () => {
   const functions = [
-    { name: 'model', make: () => createModelFunction(envOf({ JWT_SECRET: SECRET, GEMINI_API_KEY: GEMINI_KEY }), deps(recordingFetch(() => Response.json({})).fetchFn)) },
-    { name: 'images', make: () => createImagesFunction(envOf({ SUPABASE_URL: PROJECT, SUPABASE_ANON_KEY: 'anon' }), deps(fetch)) },
-    { name: 'placeholder', make: () => createPlaceholderFunction(envOf({ SUPABASE_ANON_KEY: 'anon' }), deps(fetch)) },
+    {
+      name: 'model',
+      make: () =>
+        createModelFunction(
+          envOf({ JWT_SECRET: SECRET, GEMINI_API_KEY: GEMINI_KEY }),
+          deps(recordingFetch(() => Response.json({})).fetchFn),
+        ),
+    },
+    {
+      name: 'images',
+      make: () =>
+        createImagesFunction(envOf({ SUPABASE_URL: PROJECT, SUPABASE_ANON_KEY: 'anon' }), deps(fetch)),
+    },
+    {
+      name: 'placeholder',
+      make: () => createPlaceholderFunction(envOf({ SUPABASE_ANON_KEY: 'anon' }), deps(fetch)),
+    },
   ];
   for (const f of functions) {
     test(f.name, async () => {
@@ -85,7 +110,8 @@ describe('CORS preflight is answered by each function itself', () => {
           headers: {
             origin: 'http://localhost:8081',
             'access-control-request-method': 'POST',
-            'access-control-request-headers': 'authorization, x-goog-api-key, x-goog-api-client, content-type, apikey',
+            'access-control-request-headers':
+              'authorization, x-goog-api-key, x-goog-api-client, content-type, apikey',
           },
         }),
       );
@@ -105,7 +131,7 @@ describe('CORS preflight is answered by each function itself', () => {
 });
 
 describe('model function', () => {
-  test('forwards a signed-in user\'s request with the server\'s key, and hands back the reply as it came', async () => {
+  test("forwards a signed-in user's request with the server's key, and hands back the reply as it came", async () => {
     const upstream = recordingFetch(() => Response.json(GEMINI_REPLY));
     const handler = createModelFunction(
       envOf({ JWT_SECRET: SECRET, GEMINI_API_KEY: GEMINI_KEY, GEMINI_BASE_URL: 'https://upstream.test/' }),
@@ -130,7 +156,13 @@ describe('model function', () => {
   });
 
   test('passes an upstream error status and body through', async () => {
-    const limited = { error: { code: 429, message: 'Resource has been exhausted (e.g. check quota).', status: 'RESOURCE_EXHAUSTED' } };
+    const limited = {
+      error: {
+        code: 429,
+        message: 'Resource has been exhausted (e.g. check quota).',
+        status: 'RESOURCE_EXHAUSTED',
+      },
+    };
     const handler = createModelFunction(
       envOf({ JWT_SECRET: SECRET, GEMINI_API_KEY: GEMINI_KEY }),
       deps(recordingFetch(() => Response.json(limited, { status: 429 })).fetchFn),
@@ -143,7 +175,10 @@ describe('model function', () => {
 
   test('refuses every forged, expired or foreign token and the public key, without calling the model', async () => {
     const upstream = recordingFetch(() => Response.json(GEMINI_REPLY));
-    const handler = createModelFunction(envOf({ JWT_SECRET: SECRET, GEMINI_API_KEY: GEMINI_KEY }), deps(upstream.fetchFn));
+    const handler = createModelFunction(
+      envOf({ JWT_SECRET: SECRET, GEMINI_API_KEY: GEMINI_KEY }),
+      deps(upstream.fetchFn),
+    );
     const keys = await makeKeys(SECRET);
     const tokens = [
       ...(await hostileTokens({ secret: SECRET }, { id: USER_ID, email: 'u@example.test' })),
@@ -153,18 +188,25 @@ describe('model function', () => {
     for (const { name, token } of tokens) {
       const res = await handler(modelRequest(token || null));
       assert.equal(res.status, 401, name);
-      assert.equal(((await res.json()) as { error: { status: string } }).error.status, 'UNAUTHENTICATED', name);
+      assert.equal(
+        ((await res.json()) as { error: { status: string } }).error.status,
+        'UNAUTHENTICATED',
+        name,
+      );
       assert.equal(res.headers.get('access-control-allow-origin'), '*', name);
     }
     assert.equal(upstream.calls.length, 0);
   });
 
-  test('without a JWT secret it asks the project\'s auth server, so ended sessions are refused', async () => {
+  test("without a JWT secret it asks the project's auth server, so ended sessions are refused", async () => {
     const auth = recordingFetch((url, headers) => {
       if (url === `${PROJECT}/auth/v1/user`) {
         return headers.get('authorization') === 'Bearer live-session'
           ? Response.json({ id: USER_ID, aud: 'authenticated' })
-          : Response.json({ code: 403, error_code: 'session_not_found', msg: 'Session not found' }, { status: 403 });
+          : Response.json(
+              { code: 403, error_code: 'session_not_found', msg: 'Session not found' },
+              { status: 403 },
+            );
       }
       return Response.json(GEMINI_REPLY);
     });
@@ -195,7 +237,10 @@ describe('model function', () => {
     assert.equal(res.status, 503);
     assert.match(((await res.json()) as { error: { message: string } }).error.message, /GEMINI_API_KEY/);
 
-    const offline = createModelFunction(envOf({ JWT_SECRET: SECRET, MODEL_GATEWAY_OFFLINE: 'true' }), deps(fetch));
+    const offline = createModelFunction(
+      envOf({ JWT_SECRET: SECRET, MODEL_GATEWAY_OFFLINE: 'true' }),
+      deps(fetch),
+    );
     const reply = await offline(modelRequest(token));
     const expected = offlineGenerateContent(JSON.parse(generateBody));
     assert.equal(reply.status, expected.status);
@@ -203,7 +248,10 @@ describe('model function', () => {
   });
 
   test('a function without the settings it needs answers with a clear error, never a secret', async () => {
-    const res = await createModelFunction(envOf({ GEMINI_API_KEY: GEMINI_KEY }), deps(fetch))(modelRequest('t'));
+    const res = await createModelFunction(
+      envOf({ GEMINI_API_KEY: GEMINI_KEY }),
+      deps(fetch),
+    )(modelRequest('t'));
     assert.equal(res.status, 500);
     const text = await res.text();
     assert.match(text, /JWT_SECRET/);
@@ -215,15 +263,26 @@ describe('model function', () => {
 describe('image and placeholder functions', () => {
   const ANON = 'the-projects-anon-key';
 
-  test('/photos/random goes to the image service with the server\'s key, never the caller\'s client_id', async () => {
-    const photo = { id: 'p1', urls: { regular: 'https://images.test/r.jpg', small: 'https://images.test/s.jpg' } };
+  test("/photos/random goes to the image service with the server's key, never the caller's client_id", async () => {
+    const photo = {
+      id: 'p1',
+      urls: { regular: 'https://images.test/r.jpg', small: 'https://images.test/s.jpg' },
+    };
     const upstream = recordingFetch(() => Response.json(photo));
     const handler = createImagesFunction(
-      envOf({ SUPABASE_URL: PROJECT, SUPABASE_ANON_KEY: ANON, UNSPLASH_ACCESS_KEY: UNSPLASH_KEY, UNSPLASH_BASE_URL: 'https://unsplash.test' }),
+      envOf({
+        SUPABASE_URL: PROJECT,
+        SUPABASE_ANON_KEY: ANON,
+        UNSPLASH_ACCESS_KEY: UNSPLASH_KEY,
+        UNSPLASH_BASE_URL: 'https://unsplash.test',
+      }),
       deps(upstream.fetchFn),
     );
     const res = await handler(
-      new Request(`${PROJECT}/images/photos/random?query=Indian%20History&orientation=landscape&client_id=${ANON}`, { headers: { apikey: ANON } }),
+      new Request(
+        `${PROJECT}/images/photos/random?query=Indian%20History&orientation=landscape&client_id=${ANON}`,
+        { headers: { apikey: ANON } },
+      ),
     );
     assert.equal(res.status, 200);
     assert.deepEqual(await res.json(), photo);
@@ -236,33 +295,101 @@ describe('image and placeholder functions', () => {
     assert.equal(call.headers.get('authorization'), `Client-ID ${UNSPLASH_KEY}`);
   });
 
-  test('the image service failing gives an error status for the app\'s placeholder path', async () => {
+  test("the image service failing gives an error status for the app's placeholder path", async () => {
     const handler = createImagesFunction(
       envOf({ SUPABASE_URL: PROJECT, SUPABASE_ANON_KEY: ANON, UNSPLASH_ACCESS_KEY: UNSPLASH_KEY }),
       deps((async () => {
         throw new TypeError('fetch failed');
       }) as typeof fetch),
     );
-    const res = await handler(new Request(`${PROJECT}/images/photos/random?query=x`, { headers: { apikey: ANON } }));
+    const res = await handler(
+      new Request(`${PROJECT}/images/photos/random?query=x`, { headers: { apikey: ANON } }),
+    );
     assert.equal(res.status, 502);
   });
 
   test('key checks: header or query parameter; a missing or wrong key is refused as the hosted gateway does', async () => {
-    const images = createImagesFunction(envOf({ SUPABASE_URL: PROJECT, SUPABASE_ANON_KEY: ANON }), deps(fetch));
-    const placeholder = createPlaceholderFunction(envOf({ SUPABASE_ANON_KEY: ANON, JWT_SECRET: SECRET }), deps(fetch));
+    const images = createImagesFunction(
+      envOf({ SUPABASE_URL: PROJECT, SUPABASE_ANON_KEY: ANON }),
+      deps(fetch),
+    );
+    const placeholder = createPlaceholderFunction(
+      envOf({ SUPABASE_ANON_KEY: ANON, JWT_SECRET: SECRET }),
+      deps(fetch),
+    );
     const keys = await makeKeys(SECRET);
     const cases: { name: string; call: () => Promise<Response>; status: number }[] = [
-      { name: 'images, key in header', call: () => images(new Request(`${PROJECT}/images/photos/random?query=x`, { headers: { apikey: ANON } })), status: 200 },
-      { name: 'images, key in query', call: () => images(new Request(`${PROJECT}/images/photos/random?query=x&apikey=${ANON}`)), status: 200 },
-      { name: 'images, no key', call: () => images(new Request(`${PROJECT}/images/photos/random?query=x`)), status: 401 },
-      { name: 'images, wrong key', call: () => images(new Request(`${PROJECT}/images/photos/random?query=x`, { headers: { apikey: ANON + 'x' } })), status: 401 },
-      { name: 'images, POST', call: () => images(new Request(`${PROJECT}/images/photos/random`, { method: 'POST', headers: { apikey: ANON } })), status: 405 },
-      { name: 'images, query too long', call: () => images(new Request(`${PROJECT}/images/photos/random?query=${'a'.repeat(501)}`, { headers: { apikey: ANON } })), status: 400 },
-      { name: 'images, bad orientation', call: () => images(new Request(`${PROJECT}/images/photos/random?query=a&orientation=round`, { headers: { apikey: ANON } })), status: 400 },
-      { name: 'placeholder, anon key', call: () => placeholder(new Request(`${PROJECT}/placeholder/700x150?apikey=${ANON}`)), status: 200 },
-      { name: 'placeholder, a key signed with the secret', call: () => placeholder(new Request(`${PROJECT}/placeholder/700x150?apikey=${keys.anonKey}`)), status: 200 },
-      { name: 'placeholder, a user token is no key', call: async () => placeholder(new Request(`${PROJECT}/placeholder/700x150?apikey=${await userToken()}`)), status: 401 },
-      { name: 'placeholder, no key', call: () => placeholder(new Request(`${PROJECT}/placeholder/700x150`)), status: 401 },
+      {
+        name: 'images, key in header',
+        call: () =>
+          images(new Request(`${PROJECT}/images/photos/random?query=x`, { headers: { apikey: ANON } })),
+        status: 200,
+      },
+      {
+        name: 'images, key in query',
+        call: () => images(new Request(`${PROJECT}/images/photos/random?query=x&apikey=${ANON}`)),
+        status: 200,
+      },
+      {
+        name: 'images, no key',
+        call: () => images(new Request(`${PROJECT}/images/photos/random?query=x`)),
+        status: 401,
+      },
+      {
+        name: 'images, wrong key',
+        call: () =>
+          images(new Request(`${PROJECT}/images/photos/random?query=x`, { headers: { apikey: ANON + 'x' } })),
+        status: 401,
+      },
+      {
+        name: 'images, POST',
+        call: () =>
+          images(
+            new Request(`${PROJECT}/images/photos/random`, { method: 'POST', headers: { apikey: ANON } }),
+          ),
+        status: 405,
+      },
+      {
+        name: 'images, query too long',
+        call: () =>
+          images(
+            new Request(`${PROJECT}/images/photos/random?query=${'a'.repeat(501)}`, {
+              headers: { apikey: ANON },
+            }),
+          ),
+        status: 400,
+      },
+      {
+        name: 'images, bad orientation',
+        call: () =>
+          images(
+            new Request(`${PROJECT}/images/photos/random?query=a&orientation=round`, {
+              headers: { apikey: ANON },
+            }),
+          ),
+        status: 400,
+      },
+      {
+        name: 'placeholder, anon key',
+        call: () => placeholder(new Request(`${PROJECT}/placeholder/700x150?apikey=${ANON}`)),
+        status: 200,
+      },
+      {
+        name: 'placeholder, a key signed with the secret',
+        call: () => placeholder(new Request(`${PROJECT}/placeholder/700x150?apikey=${keys.anonKey}`)),
+        status: 200,
+      },
+      {
+        name: 'placeholder, a user token is no key',
+        call: async () =>
+          placeholder(new Request(`${PROJECT}/placeholder/700x150?apikey=${await userToken()}`)),
+        status: 401,
+      },
+      {
+        name: 'placeholder, no key',
+        call: () => placeholder(new Request(`${PROJECT}/placeholder/700x150`)),
+        status: 401,
+      },
     ];
     for (const c of cases) {
       const res = await c.call();
@@ -271,7 +398,7 @@ describe('image and placeholder functions', () => {
     }
   });
 
-  test('answers exactly as the local backend\'s picture services do', async () => {
+  test("answers exactly as the local backend's picture services do", async () => {
     const ctx: BackendContext = {
       db: {} as Database,
       keys: await makeKeys(SECRET),
@@ -287,7 +414,10 @@ describe('image and placeholder functions', () => {
     };
     const key = ctx.keys.anonKey;
     const env = envOf({ SUPABASE_URL: PROJECT, JWT_SECRET: SECRET });
-    const edge = { images: createImagesFunction(env, deps(fetch)), placeholder: createPlaceholderFunction(env, deps(fetch)) };
+    const edge = {
+      images: createImagesFunction(env, deps(fetch)),
+      placeholder: createPlaceholderFunction(env, deps(fetch)),
+    };
     const local = { images: handleImages, placeholder: handlePlaceholder };
     const paths: [keyof typeof edge, string][] = [
       ['images', '/photos/random?query=Indian%20History%20and%20Mythology&orientation=landscape'],
@@ -305,7 +435,11 @@ describe('image and placeholder functions', () => {
       const url = new URL(`${PROJECT}/${service}${p}`);
       const init = { headers: { apikey: key } };
       const mine = await edge[service](new Request(url, init));
-      const theirs = await local[service](new Request(url, init), ctx, url.pathname.slice(service.length + 1));
+      const theirs = await local[service](
+        new Request(url, init),
+        ctx,
+        url.pathname.slice(service.length + 1),
+      );
       assert.equal(mine.status, theirs.status, p);
       assert.equal(mine.headers.get('content-type'), theirs.headers.get('content-type'), p);
       assert.equal(await mine.text(), await theirs.text(), p);
@@ -343,18 +477,23 @@ after(() => {
 
 async function serveEntry(name: string, env: Record<string, string>): Promise<string> {
   const port = await freePort();
-  const child = spawn(DENO, ['run', '--allow-net', '--allow-env', '--allow-read', path.join(FUNCTIONS_DIR, name, 'index.ts')], {
-    cwd: FUNCTIONS_DIR,
-    env: { ...process.env, ...env, DENO_SERVE_ADDRESS: `tcp:127.0.0.1:${port}` },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    DENO,
+    ['run', '--allow-net', '--allow-env', '--allow-read', path.join(FUNCTIONS_DIR, name, 'index.ts')],
+    {
+      cwd: FUNCTIONS_DIR,
+      env: { ...process.env, ...env, DENO_SERVE_ADDRESS: `tcp:127.0.0.1:${port}` },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   running.push(child);
   let output = '';
   child.stdout!.on('data', (d) => (output += String(d)));
   child.stderr!.on('data', (d) => (output += String(d)));
   const deadline = Date.now() + 60_000;
   while (!/Listening on/.test(output)) {
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`${name} did not start:\n${output}`);
+    if (child.exitCode !== null || Date.now() > deadline)
+      throw new Error(`${name} did not start:\n${output}`);
     await new Promise((r) => setTimeout(r, 100));
   }
   return `http://127.0.0.1:${port}`;
@@ -372,9 +511,19 @@ describe('entry files under Deno', async () => {
   });
 
   test('serve preflights, refusals and answers', { skip }, async () => {
-    const env = { JWT_SECRET: SECRET, SUPABASE_URL: PROJECT, SUPABASE_ANON_KEY: 'anon-key', MODEL_GATEWAY_OFFLINE: 'true' };
-    const [model, images, placeholder] = await Promise.all(['model', 'images', 'placeholder'].map((n) => serveEntry(n, env)));
-    const pre = await fetch(`${model}/model${MODEL_PATH}`, { method: 'OPTIONS', headers: { 'access-control-request-headers': 'authorization' } });
+    const env = {
+      JWT_SECRET: SECRET,
+      SUPABASE_URL: PROJECT,
+      SUPABASE_ANON_KEY: 'anon-key',
+      MODEL_GATEWAY_OFFLINE: 'true',
+    };
+    const [model, images, placeholder] = await Promise.all(
+      ['model', 'images', 'placeholder'].map((n) => serveEntry(n, env)),
+    );
+    const pre = await fetch(`${model}/model${MODEL_PATH}`, {
+      method: 'OPTIONS',
+      headers: { 'access-control-request-headers': 'authorization' },
+    });
     assert.equal(pre.status, 204);
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');
     const refused = await fetch(`${model}/model${MODEL_PATH}`, { method: 'POST', body: generateBody });
@@ -387,8 +536,13 @@ describe('entry files under Deno', async () => {
     assert.equal(answered.status, offlineGenerateContent(JSON.parse(generateBody)).status);
     const cover = await fetch(`${images}/images/photos/random?query=Chess&apikey=anon-key`);
     assert.equal(cover.status, 200);
-    assert.match(((await cover.json()) as { urls: { regular: string } }).urls.regular, new RegExp(`^${PROJECT}/functions/v1/images/offline/${coverDigest('Chess')}\\.svg`));
-    const picture = await fetch(`${placeholder}/placeholder/700x150/E0E0E0/000000?text=UnsplashNoImg:Chess&apikey=anon-key`);
+    assert.match(
+      ((await cover.json()) as { urls: { regular: string } }).urls.regular,
+      new RegExp(`^${PROJECT}/functions/v1/images/offline/${coverDigest('Chess')}\\.svg`),
+    );
+    const picture = await fetch(
+      `${placeholder}/placeholder/700x150/E0E0E0/000000?text=UnsplashNoImg:Chess&apikey=anon-key`,
+    );
     assert.equal(picture.status, 200);
     assert.match(picture.headers.get('content-type') ?? '', /^image\/svg\+xml/);
   });

@@ -44,7 +44,13 @@ async function state() {
   // Bob may edit his own name and raise his longest streak; the server-owned fields stay.
   rows.profiles = (rows.profiles as Record<string, unknown>[]).map((p) =>
     p.id === bob.id
-      ? { id: p.id, current_streak: p.current_streak, learner_rank: p.learner_rank, avatar_url: p.avatar_url, last_progress_on: p.last_progress_on }
+      ? {
+          id: p.id,
+          current_streak: p.current_streak,
+          learner_rank: p.learner_rank,
+          avatar_url: p.avatar_url,
+          last_progress_on: p.last_progress_on,
+        }
       : p,
   );
   return { rows, canary: canary.rows, catalog: catalog.rows[0] };
@@ -85,24 +91,96 @@ class Gen {
 
 /** Real columns first: pick() below favours them. */
 const COLUMNS = [
-  'id', 'title', 'creator_user_id', 'is_free', 'course_type', 'created_at', 'content', 'day_number',
-  'quiz_questions', 'course_id', 'user_id', 'current_day', 'current_streak', 'longest_streak', 'note',
-  'full_name', 'nope', 'ID', '"title"', 'title;drop table public.canary', 'pg_sleep(5)', 'ctid', 'oid', 'xmin',
-  '*', '', ' ', '\u0000', 'tïtle', '💥',
+  'id',
+  'title',
+  'creator_user_id',
+  'is_free',
+  'course_type',
+  'created_at',
+  'content',
+  'day_number',
+  'quiz_questions',
+  'course_id',
+  'user_id',
+  'current_day',
+  'current_streak',
+  'longest_streak',
+  'note',
+  'full_name',
+  'nope',
+  'ID',
+  '"title"',
+  'title;drop table public.canary',
+  'pg_sleep(5)',
+  'ctid',
+  'oid',
+  'xmin',
+  '*',
+  '',
+  ' ',
+  '\u0000',
+  'tïtle',
+  '💥',
 ];
 const REAL_TABLES = ['courses', 'course_days', 'user_course_progress', 'profiles'];
 const TABLES = [
-  'courses', 'course_days', 'user_course_progress', 'profiles', 'canary', 'users', 'auth.users', 'pg_roles',
-  'pg_catalog.pg_authid', 'courses;drop table canary', 'courses"', 'information_schema.tables',
+  'courses',
+  'course_days',
+  'user_course_progress',
+  'profiles',
+  'canary',
+  'users',
+  'auth.users',
+  'pg_roles',
+  'pg_catalog.pg_authid',
+  'courses;drop table canary',
+  'courses"',
+  'information_schema.tables',
 ];
 const FUNCTIONS = [
-  'get_user_progress', 'upsert_user_progress', 'mark_course_completed_rpc', 'get_user_started_courses_with_progress',
-  'delete_my_course_progress_rpc', 'delete_all_progress_for_course_rpc', 'pg_sleep', 'current_setting', 'set_config',
-  'auth.uid', 'private.record_progress_activity', 'version', 'local_rest.run', 'run',
+  'get_user_progress',
+  'upsert_user_progress',
+  'mark_course_completed_rpc',
+  'get_user_started_courses_with_progress',
+  'delete_my_course_progress_rpc',
+  'delete_all_progress_for_course_rpc',
+  'pg_sleep',
+  'current_setting',
+  'set_config',
+  'auth.uid',
+  'private.record_progress_activity',
+  'version',
+  'local_rest.run',
+  'run',
 ];
 const OPERATORS = [
-  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in', 'cs', 'cd', 'ov', 'fts', 'plfts', 'match',
-  'imatch', 'not.eq', 'not.in', 'not.is', 'isdistinct', 'eq(any)', 'like(all)', 'sl', 'adj', '', 'drop',
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'is',
+  'in',
+  'cs',
+  'cd',
+  'ov',
+  'fts',
+  'plfts',
+  'match',
+  'imatch',
+  'not.eq',
+  'not.in',
+  'not.is',
+  'isdistinct',
+  'eq(any)',
+  'like(all)',
+  'sl',
+  'adj',
+  '',
+  'drop',
 ];
 
 /** A well-formed UUID that names nothing, from the generator (so runs repeat). */
@@ -116,7 +194,7 @@ function values(g: Gen): string {
     "x' or '1'='1",
     "'; drop table public.canary; --",
     '1); delete from public.courses; --',
-    "$$; delete from public.canary; $$",
+    '$$; delete from public.canary; $$',
     '"',
     '\\',
     '%',
@@ -154,7 +232,8 @@ function values(g: Gen): string {
 
 /** Percent-encodes, or now and then leaves an escape that is not valid UTF-8 or not an escape at all. */
 function enc(g: Gen, v: string): string {
-  if (g.chance(0.03)) return g.pick(['%', '%zz', '%FF%FE', '%C0%80', '%ED%A0%80', '%F4%90%80%80', '%00', '+%2B+']);
+  if (g.chance(0.03))
+    return g.pick(['%', '%zz', '%FF%FE', '%C0%80', '%ED%A0%80', '%F4%90%80%80', '%00', '+%2B+']);
   try {
     return encodeURIComponent(v);
   } catch {
@@ -167,10 +246,20 @@ function selectItem(g: Gen, depth: number): string {
   const r = g.int(10);
   if (r < 4 || depth > 3) return g.lean(COLUMNS, 16);
   if (r === 4) return `${g.pick(['a', 'x', '💥', 'a b'])}:${g.lean(COLUMNS, 16)}`;
-  if (r === 5) return `${g.lean(COLUMNS, 16)}::${g.pick(['text', 'int', 'json', 'pg_sleep', 'regclass', 'a b'])}`;
-  if (r === 6) return `${g.pick(['quiz_questions', 'title'])}${g.pick(['->0', '->>0', '->>q', "->'x'", '->>-1'])}`;
+  if (r === 5)
+    return `${g.lean(COLUMNS, 16)}::${g.pick(['text', 'int', 'json', 'pg_sleep', 'regclass', 'a b'])}`;
+  if (r === 6)
+    return `${g.pick(['quiz_questions', 'title'])}${g.pick(['->0', '->>0', '->>q', "->'x'", '->>-1'])}`;
   if (r === 7) {
-    const name = g.pick(['course_days', 'courses', 'profiles', 'user_course_progress', 'users', 'canary', 'nope']);
+    const name = g.pick([
+      'course_days',
+      'courses',
+      'profiles',
+      'user_course_progress',
+      'users',
+      'canary',
+      'nope',
+    ]);
     const hint = g.pick(['', '!inner', '!left', '!course_days_course_id_fkey', '!nope', '...']);
     return `${hint === '...' ? '...' : ''}${name}${hint === '...' ? '' : hint}(${selectList(g, depth + 1)})`;
   }
@@ -219,13 +308,17 @@ function jsonValue(g: Gen, depth: number): unknown {
   if (r === 5) return g.pick([0, -1, 1.5, 1e308, -1e308, 2 ** 53 + 1, Number.MAX_SAFE_INTEGER, 2147483648]);
   if (r === 6) return g.pick([true, false, null]);
   if (r === 7) return Array.from({ length: g.int(4) }, () => jsonValue(g, depth + 1));
-  return Object.fromEntries(Array.from({ length: g.int(4) }, () => [g.lean(COLUMNS, 16), jsonValue(g, depth + 1)]));
+  return Object.fromEntries(
+    Array.from({ length: g.int(4) }, () => [g.lean(COLUMNS, 16), jsonValue(g, depth + 1)]),
+  );
 }
 
 function body(g: Gen): string | Uint8Array<ArrayBuffer> {
   switch (g.int(10)) {
     case 0:
-      return new Uint8Array([0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0xc0, 0x80, 0xed, 0xa0, 0x80, 0x22, 0x7d]);
+      return new Uint8Array([
+        0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0xc0, 0x80, 0xed, 0xa0, 0x80, 0x22, 0x7d,
+      ]);
     case 1:
       return g.pick(['', ' ', '{', '[', '{"a":', 'null', '1', '"x"', '[]', '{}', '[[]]', '[1,2]', '\u0000']);
     case 2:
@@ -233,10 +326,15 @@ function body(g: Gen): string | Uint8Array<ArrayBuffer> {
       return `{"${g.lean(COLUMNS, 16)}": ${g.pick(['1' + '0'.repeat(400), '-1e999999', '0.' + '1'.repeat(500), '1e-400'])}}`;
     case 3: {
       const depth = g.pick([100, 5000, 100_000]);
-      return g.chance(0.5) ? '['.repeat(depth) + ']'.repeat(depth) : '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+      return g.chance(0.5)
+        ? '['.repeat(depth) + ']'.repeat(depth)
+        : '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
     }
     default: {
-      const one = () => Object.fromEntries(Array.from({ length: 1 + g.int(5) }, () => [g.lean(COLUMNS, 16), jsonValue(g, 0)]));
+      const one = () =>
+        Object.fromEntries(
+          Array.from({ length: 1 + g.int(5) }, () => [g.lean(COLUMNS, 16), jsonValue(g, 0)]),
+        );
       return JSON.stringify(g.chance(0.3) ? Array.from({ length: 1 + g.int(3) }, one) : one());
     }
   }
@@ -251,7 +349,20 @@ interface FuzzRequest {
 }
 
 function request(g: Gen): FuzzRequest {
-  const method = g.pick(['GET', 'GET', 'GET', 'GET', 'HEAD', 'POST', 'POST', 'POST', 'PATCH', 'PATCH', 'DELETE', 'PUT']);
+  const method = g.pick([
+    'GET',
+    'GET',
+    'GET',
+    'GET',
+    'HEAD',
+    'POST',
+    'POST',
+    'POST',
+    'PATCH',
+    'PATCH',
+    'DELETE',
+    'PUT',
+  ]);
   const target = g.chance(0.2)
     ? `rpc/${g.chance(0.8) ? g.pick(FUNCTIONS.slice(0, 6)) : enc(g, g.pick(FUNCTIONS))}`
     : g.chance(0.8)
@@ -262,19 +373,46 @@ function request(g: Gen): FuzzRequest {
   if (g.chance(0.4)) {
     headers.prefer = g
       .some(3, () =>
-        g.pick(['return=representation', 'return=minimal', 'count=exact', 'count=planned', 'count=estimated',
-          'resolution=merge-duplicates', 'resolution=ignore-duplicates', 'missing=default', 'tx=rollback',
-          'handling=strict', 'params=single-object', 'return=drop table', ';;,,']),
+        g.pick([
+          'return=representation',
+          'return=minimal',
+          'count=exact',
+          'count=planned',
+          'count=estimated',
+          'resolution=merge-duplicates',
+          'resolution=ignore-duplicates',
+          'missing=default',
+          'tx=rollback',
+          'handling=strict',
+          'params=single-object',
+          'return=drop table',
+          ';;,,',
+        ]),
       )
       .join(', ');
   }
   if (g.chance(0.2)) {
-    headers.accept = g.pick(['application/json', 'application/vnd.pgrst.object+json', 'text/csv', '*/*',
-      'application/vnd.pgrst.plan+json', 'application/json; nulls=stripped', 'x/y']);
+    headers.accept = g.pick([
+      'application/json',
+      'application/vnd.pgrst.object+json',
+      'text/csv',
+      '*/*',
+      'application/vnd.pgrst.plan+json',
+      'application/json; nulls=stripped',
+      'x/y',
+    ]);
   }
-  if (g.chance(0.1)) headers.range = g.pick(['0-9', '5-2', 'a-b', '-1-', '0-99999999999999999999', 'items=0-1']);
-  if (g.chance(0.05)) headers[g.pick(['accept-profile', 'content-profile'])] = g.pick(['public', 'auth', 'pg_catalog', 'private']);
-  if (g.chance(0.05)) headers['content-type'] = g.pick(['text/plain', 'application/x-www-form-urlencoded', 'text/csv']);
+  if (g.chance(0.1))
+    headers.range = g.pick(['0-9', '5-2', 'a-b', '-1-', '0-99999999999999999999', 'items=0-1']);
+  if (g.chance(0.05))
+    headers[g.pick(['accept-profile', 'content-profile'])] = g.pick([
+      'public',
+      'auth',
+      'pg_catalog',
+      'private',
+    ]);
+  if (g.chance(0.05))
+    headers['content-type'] = g.pick(['text/plain', 'application/x-www-form-urlencoded', 'text/csv']);
   return {
     method,
     path: `/rest/v1/${target}${query ? `?${query}` : ''}`,
@@ -290,8 +428,16 @@ function crafted(): FuzzRequest[] {
   const deep = (n: number) => 'course_days('.repeat(n) + 'id' + ')'.repeat(n);
   return [
     { ...base, method: 'GET', path: `/rest/v1/courses?select=${encodeURIComponent(deep(500))}` },
-    { ...base, method: 'GET', path: `/rest/v1/courses?select=${encodeURIComponent(Array(1500).fill('title').join(','))}` },
-    { ...base, method: 'GET', path: `/rest/v1/courses?or=${encodeURIComponent('(' + 'or('.repeat(1000) + 'id.eq.1' + ')'.repeat(1000) + ')')}` },
+    {
+      ...base,
+      method: 'GET',
+      path: `/rest/v1/courses?select=${encodeURIComponent(Array(1500).fill('title').join(','))}`,
+    },
+    {
+      ...base,
+      method: 'GET',
+      path: `/rest/v1/courses?or=${encodeURIComponent('(' + 'or('.repeat(1000) + 'id.eq.1' + ')'.repeat(1000) + ')')}`,
+    },
     { ...base, method: 'GET', path: `/rest/v1/courses?id=in.(${Array(5000).fill('1').join(',')})` },
     { ...base, method: 'GET', path: '/rest/v1/courses?limit=99999999999999999999999&offset=-5' },
     { ...base, method: 'GET', path: `/rest/v1/courses?select=${'title,'.repeat(4000)}id` },
@@ -299,27 +445,87 @@ function crafted(): FuzzRequest[] {
     { ...base, method: 'GET', path: '/rest/v1/%FF%FE' },
     { ...base, method: 'GET', path: '/rest/v1/courses', headers: { range: '99999999999999999999-1' } },
     { ...base, method: 'POST', path: '/rest/v1/courses', body: '['.repeat(400_000) + ']'.repeat(400_000) },
-    { ...base, method: 'POST', path: '/rest/v1/courses', body: JSON.stringify({ title: 'x'.repeat(1_200_000) }) },
-    { ...base, method: 'POST', path: '/rest/v1/courses', body: JSON.stringify({ creator_user_id: ann.id, title: 'nul \u0000 inside', course_type: 'LEARN' }) },
-    { ...base, method: 'POST', path: '/rest/v1/courses', body: JSON.stringify({ title: '\ud800', course_type: 'LEARN' }) },
-    { ...base, method: 'PATCH', path: `/rest/v1/courses?id=eq.${course}`, body: JSON.stringify({ content_generation_progress: 1e308 }) },
-    { ...base, method: 'PATCH', path: `/rest/v1/course_days?course_id=eq.${course}`, body: JSON.stringify({ quiz_questions: JSON.parse('['.repeat(3000) + ']'.repeat(3000)) }) },
-    { ...base, method: 'POST', path: '/rest/v1/rpc/upsert_user_progress', body: JSON.stringify({ course_id_input: course, new_current_day: 1e400 }) },
-    { ...base, method: 'POST', path: '/rest/v1/rpc/upsert_user_progress', body: '{"course_id_input":"' + course + '","new_current_day":99999999999999999999}' },
-    { ...base, method: 'POST', path: '/rest/v1/rpc/run', headers: { 'content-profile': 'local_rest' }, body: JSON.stringify({ settings: ['role', 'postgres'], statement: 'delete from public.canary', args: [] }) },
-    { ...base, method: 'POST', path: '/rest/v1/rpc/local_rest.run', body: JSON.stringify({ settings: [], statement: 'delete from public.canary', args: [] }) },
-    { ...base, method: 'GET', path: `/rest/v1/rpc/get_user_progress?course_id_input=${encodeURIComponent("x'::uuid); delete from public.canary; --")}` },
+    {
+      ...base,
+      method: 'POST',
+      path: '/rest/v1/courses',
+      body: JSON.stringify({ title: 'x'.repeat(1_200_000) }),
+    },
+    {
+      ...base,
+      method: 'POST',
+      path: '/rest/v1/courses',
+      body: JSON.stringify({ creator_user_id: ann.id, title: 'nul \u0000 inside', course_type: 'LEARN' }),
+    },
+    {
+      ...base,
+      method: 'POST',
+      path: '/rest/v1/courses',
+      body: JSON.stringify({ title: '\ud800', course_type: 'LEARN' }),
+    },
+    {
+      ...base,
+      method: 'PATCH',
+      path: `/rest/v1/courses?id=eq.${course}`,
+      body: JSON.stringify({ content_generation_progress: 1e308 }),
+    },
+    {
+      ...base,
+      method: 'PATCH',
+      path: `/rest/v1/course_days?course_id=eq.${course}`,
+      body: JSON.stringify({ quiz_questions: JSON.parse('['.repeat(3000) + ']'.repeat(3000)) }),
+    },
+    {
+      ...base,
+      method: 'POST',
+      path: '/rest/v1/rpc/upsert_user_progress',
+      body: JSON.stringify({ course_id_input: course, new_current_day: 1e400 }),
+    },
+    {
+      ...base,
+      method: 'POST',
+      path: '/rest/v1/rpc/upsert_user_progress',
+      body: '{"course_id_input":"' + course + '","new_current_day":99999999999999999999}',
+    },
+    {
+      ...base,
+      method: 'POST',
+      path: '/rest/v1/rpc/run',
+      headers: { 'content-profile': 'local_rest' },
+      body: JSON.stringify({
+        settings: ['role', 'postgres'],
+        statement: 'delete from public.canary',
+        args: [],
+      }),
+    },
+    {
+      ...base,
+      method: 'POST',
+      path: '/rest/v1/rpc/local_rest.run',
+      body: JSON.stringify({ settings: [], statement: 'delete from public.canary', args: [] }),
+    },
+    {
+      ...base,
+      method: 'GET',
+      path: `/rest/v1/rpc/get_user_progress?course_id_input=${encodeURIComponent("x'::uuid); delete from public.canary; --")}`,
+    },
   ];
 }
 
 function describe(r: FuzzRequest): string {
-  const b = r.body === undefined ? '' : typeof r.body === 'string' ? r.body.slice(0, 200) : `<${r.body.length} bytes>`;
+  const b =
+    r.body === undefined
+      ? ''
+      : typeof r.body === 'string'
+        ? r.body.slice(0, 200)
+        : `<${r.body.length} bytes>`;
   return `${r.method} ${r.path.slice(0, 300)} ${JSON.stringify(r.headers)} ${b}`;
 }
 
 async function check(r: FuzzRequest): Promise<void> {
   const reply = await raw(be, r.path, { method: r.method, headers: r.headers, body: r.body, token: r.token });
-  if (process.env.FUZZ_STATS) console.log('STAT', r.method, reply.status, (reply.json as { code?: string } | undefined)?.code ?? '');
+  if (process.env.FUZZ_STATS)
+    console.log('STAT', r.method, reply.status, (reply.json as { code?: string } | undefined)?.code ?? '');
   const what = () => `${describe(r)}\n→ ${reply.status} ${reply.text.slice(0, 300)}`;
   assert.ok(reply.status < 500, `server error: ${what()}`);
   if (reply.status === 431) {
@@ -336,7 +542,9 @@ async function check(r: FuzzRequest): Promise<void> {
 
 test(
   'a malformed value for a boolean column is a 400',
-  { todo: 'on PGlite the driver refuses the parameter with a plain Error, which the REST layer answers with 500 (backend/db/open.ts)' },
+  {
+    todo: 'on PGlite the driver refuses the parameter with a plain Error, which the REST layer answers with 500 (backend/db/open.ts)',
+  },
   async () => {
     for (const filter of ['is_free=eq.x', 'is_free=lte.%22', 'is_free=in.(maybe)', 'is_free=neq.2']) {
       const r = await raw(be, `/rest/v1/courses?${filter}`, { token: bob.token });
@@ -350,10 +558,12 @@ test(`hostile requests never give a server error nor change what they must not (
   const g = new Gen(mulberry32(SEED));
   const all = [...crafted(), ...Array.from({ length: RANDOM_REQUESTS }, () => request(g))];
   const failures: string[] = [];
-  const send = (r: FuzzRequest) => check(r).catch((e: unknown) => failures.push(e instanceof Error ? e.message : String(e)));
+  const send = (r: FuzzRequest) =>
+    check(r).catch((e: unknown) => failures.push(e instanceof Error ? e.message : String(e)));
   for (let i = 0; i < all.length; i += PARALLEL) {
     await Promise.all(all.slice(i, i + PARALLEL).map(send));
-    if ((i / PARALLEL) % 20 === 0) assert.deepEqual(await state(), initial, `state changed by requests ${i}..${i + PARALLEL}`);
+    if ((i / PARALLEL) % 20 === 0)
+      assert.deepEqual(await state(), initial, `state changed by requests ${i}..${i + PARALLEL}`);
   }
   assert.deepEqual(await state(), initial);
   assert.deepEqual(failures.slice(0, 10), [], `${failures.length} of ${all.length} replies were wrong`);

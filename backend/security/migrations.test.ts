@@ -60,7 +60,8 @@ async function freshDatabase(): Promise<{ db: Database; name?: string }> {
 
 /** What the migrations define, as comparable text: tables, rules, procedures, grants, publication. */
 async function fingerprint(db: Database): Promise<unknown> {
-  const list = async (sql: string) => (await db.query<{ x: string }>(`select x from (${sql}) s order by x`)).rows.map((r) => r.x);
+  const list = async (sql: string) =>
+    (await db.query<{ x: string }>(`select x from (${sql}) s order by x`)).rows.map((r) => r.x);
   const schemas = `('public', 'auth', 'private', 'extensions')`;
   return {
     columns: await list(
@@ -86,7 +87,9 @@ async function fingerprint(db: Database): Promise<unknown> {
          from pg_proc p where p.pronamespace::regnamespace::text in ${schemas} and p.prokind = 'f'
            and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')`,
     ),
-    triggers: await list(`select tgrelid::regclass::text || ' ' || tgname as x from pg_trigger where not tgisinternal`),
+    triggers: await list(
+      `select tgrelid::regclass::text || ' ' || tgname as x from pg_trigger where not tgisinternal`,
+    ),
     tableGrants: await list(
       `select grantee || ' ' || table_schema || '.' || table_name || ' ' || privilege_type as x
          from information_schema.role_table_grants where grantee in ('anon', 'authenticated', 'service_role')`,
@@ -101,7 +104,9 @@ async function fingerprint(db: Database): Promise<unknown> {
          from information_schema.role_routine_grants
         where grantee in ('anon', 'authenticated', 'service_role') and routine_schema in ${schemas}`,
     ),
-    published: await list(`select schemaname || '.' || tablename as x from pg_publication_tables where pubname = 'supabase_realtime'`),
+    published: await list(
+      `select schemaname || '.' || tablename as x from pg_publication_tables where pubname = 'supabase_realtime'`,
+    ),
     ledger: await list('select version as x from supabase_migrations.schema_migrations'),
   };
 }
@@ -136,11 +141,10 @@ describe(`migrations on a fresh ${serverUrl ? 'PostgreSQL' : 'PGlite'} database`
       const sql = await readFile(m.file, 'utf8');
       await db.transaction(async (tx) => {
         await tx.exec(sql);
-        await tx.query('insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)', [
-          m.version,
-          m.name,
-          [sql],
-        ]);
+        await tx.query(
+          'insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)',
+          [m.version, m.name, [sql]],
+        );
       });
     }
     assert.deepEqual(await migrate(db), []);
@@ -151,7 +155,11 @@ describe(`migrations on a fresh ${serverUrl ? 'PostgreSQL' : 'PGlite'} database`
     const { db } = await freshDatabase();
     await migrate(db);
     for (const sql of CLI_LEDGER) await db.exec(sql);
-    const recorded = (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations order by version')).rows;
+    const recorded = (
+      await db.query<{ version: string }>(
+        'select version from supabase_migrations.schema_migrations order by version',
+      )
+    ).rows;
     assert.deepEqual(
       recorded.map((r) => r.version),
       (await listMigrations()).map((m) => m.version),
@@ -159,62 +167,69 @@ describe(`migrations on a fresh ${serverUrl ? 'PostgreSQL' : 'PGlite'} database`
   });
 });
 
-describe('migrations on PostgreSQL as a hosted project runs them', { skip: serverUrl ? false : 'needs BACKEND_TEST_DATABASE_URL' }, () => {
-  test('apply as the database owner without superuser rights', async () => {
-    const { name } = await freshDatabase();
-    const owner = `kestrelia_owner_${randomBytes(4).toString('hex')}`;
-    // As on a hosted project: the platform's objects exist, and the migrating role owns the
-    // database but is no superuser; it has the rights a project's "postgres" role has on them.
-    await admin(async (c) => {
-      await c.query(`create role "${owner}" login nosuperuser`);
-      await c.query(`alter database "${name}" owner to "${owner}"`);
-    });
-    // Runs last, after the database it owns is gone.
-    cleanups.unshift(async () => {
-      await admin((c) => c.query(`drop role if exists "${owner}"`));
-    });
-    await admin(async (c) => {
-      await c.query(await readFile(BOOTSTRAP_FILE, 'utf8'));
-      await c.query(`grant usage on schema auth to "${owner}"`);
-      await c.query(`grant select, references, trigger on auth.users to "${owner}"`);
-      await c.query(`grant usage, create on schema extensions to "${owner}"`);
-      await c.query(`alter publication supabase_realtime owner to "${owner}"`);
-    }, name);
-    const c = new pg.Client({ connectionString: urlFor(name!, owner) });
-    await c.connect();
-    try {
-      assert.equal((await c.query('select rolsuper from pg_roles where rolname = current_user')).rows[0].rolsuper, false);
-      for (const m of await listMigrations()) {
-        await c.query('begin');
-        await c.query(await readFile(m.file, 'utf8'));
-        await c.query('commit');
-      }
-      const tables = await c.query(`select count(*)::int as n from pg_tables where schemaname = 'public'`);
-      assert.ok(tables.rows[0].n >= 4);
-    } finally {
-      await c.end();
-    }
-  });
-
-  test(
-    'the Supabase CLI applies them, and this backend then finds nothing to do',
-    { skip: process.env.SUPABASE_CLI ? false : 'set SUPABASE_CLI to the path of the supabase command' },
-    async () => {
-      const { db, name } = await freshDatabase();
-      await db.exec(await readFile(BOOTSTRAP_FILE, 'utf8'));
-      // The CLI reads supabase/migrations under its working folder.
-      const work = await mkdtemp(path.join(os.tmpdir(), 'kestrelia-cli-'));
-      cleanups.push(() => rm(work, { recursive: true, force: true }));
-      await symlink(path.dirname(MIGRATIONS_DIR), path.join(work, 'supabase'));
-      const dbUrl = `${urlFor(name!)}${urlFor(name!).includes('?') ? '&' : '?'}sslmode=disable`;
-      await promisify(execFile)(process.env.SUPABASE_CLI!, ['db', 'push', '--db-url', dbUrl, '--yes'], {
-        cwd: work,
-        timeout: 120_000,
+describe(
+  'migrations on PostgreSQL as a hosted project runs them',
+  { skip: serverUrl ? false : 'needs BACKEND_TEST_DATABASE_URL' },
+  () => {
+    test('apply as the database owner without superuser rights', async () => {
+      const { name } = await freshDatabase();
+      const owner = `kestrelia_owner_${randomBytes(4).toString('hex')}`;
+      // As on a hosted project: the platform's objects exist, and the migrating role owns the
+      // database but is no superuser; it has the rights a project's "postgres" role has on them.
+      await admin(async (c) => {
+        await c.query(`create role "${owner}" login nosuperuser`);
+        await c.query(`alter database "${name}" owner to "${owner}"`);
       });
-      assert.deepEqual(await migrate(db), []);
-      const reference = await freshDatabase();
-      await migrate(reference.db);
-      assert.deepEqual(await fingerprint(db), await fingerprint(reference.db));
-    },
-  );
-});
+      // Runs last, after the database it owns is gone.
+      cleanups.unshift(async () => {
+        await admin((c) => c.query(`drop role if exists "${owner}"`));
+      });
+      await admin(async (c) => {
+        await c.query(await readFile(BOOTSTRAP_FILE, 'utf8'));
+        await c.query(`grant usage on schema auth to "${owner}"`);
+        await c.query(`grant select, references, trigger on auth.users to "${owner}"`);
+        await c.query(`grant usage, create on schema extensions to "${owner}"`);
+        await c.query(`alter publication supabase_realtime owner to "${owner}"`);
+      }, name);
+      const c = new pg.Client({ connectionString: urlFor(name!, owner) });
+      await c.connect();
+      try {
+        assert.equal(
+          (await c.query('select rolsuper from pg_roles where rolname = current_user')).rows[0].rolsuper,
+          false,
+        );
+        for (const m of await listMigrations()) {
+          await c.query('begin');
+          await c.query(await readFile(m.file, 'utf8'));
+          await c.query('commit');
+        }
+        const tables = await c.query(`select count(*)::int as n from pg_tables where schemaname = 'public'`);
+        assert.ok(tables.rows[0].n >= 4);
+      } finally {
+        await c.end();
+      }
+    });
+
+    test(
+      'the Supabase CLI applies them, and this backend then finds nothing to do',
+      { skip: process.env.SUPABASE_CLI ? false : 'set SUPABASE_CLI to the path of the supabase command' },
+      async () => {
+        const { db, name } = await freshDatabase();
+        await db.exec(await readFile(BOOTSTRAP_FILE, 'utf8'));
+        // The CLI reads supabase/migrations under its working folder.
+        const work = await mkdtemp(path.join(os.tmpdir(), 'kestrelia-cli-'));
+        cleanups.push(() => rm(work, { recursive: true, force: true }));
+        await symlink(path.dirname(MIGRATIONS_DIR), path.join(work, 'supabase'));
+        const dbUrl = `${urlFor(name!)}${urlFor(name!).includes('?') ? '&' : '?'}sslmode=disable`;
+        await promisify(execFile)(process.env.SUPABASE_CLI!, ['db', 'push', '--db-url', dbUrl, '--yes'], {
+          cwd: work,
+          timeout: 120_000,
+        });
+        assert.deepEqual(await migrate(db), []);
+        const reference = await freshDatabase();
+        await migrate(reference.db);
+        assert.deepEqual(await fingerprint(db), await fingerprint(reference.db));
+      },
+    );
+  },
+);

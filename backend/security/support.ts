@@ -25,12 +25,19 @@ export interface RawReply {
 export async function raw(
   be: Pick<TestBackendHandle, 'url' | 'anonKey'>,
   path: string,
-  init: { method?: string; token?: string | null; apikey?: string | null; headers?: Record<string, string>; body?: string | Uint8Array<ArrayBuffer> } = {},
+  init: {
+    method?: string;
+    token?: string | null;
+    apikey?: string | null;
+    headers?: Record<string, string>;
+    body?: string | Uint8Array<ArrayBuffer>;
+  } = {},
 ): Promise<RawReply> {
   const headers = new Headers(init.headers);
   if (init.apikey !== null && !headers.has('apikey')) headers.set('apikey', init.apikey ?? be.anonKey);
   if (init.token) headers.set('authorization', `Bearer ${init.token}`);
-  if (init.body !== undefined && !headers.has('content-type')) headers.set('content-type', 'application/json');
+  if (init.body !== undefined && !headers.has('content-type'))
+    headers.set('content-type', 'application/json');
   const res = await fetch(`${be.url}${path}`, { method: init.method ?? 'GET', headers, body: init.body });
   const text = await res.text();
   let json: unknown;
@@ -124,11 +131,23 @@ export async function hostileTokens(
   const [header, , signature] = good.split('.');
   const now = Math.floor(Date.now() / 1000);
   return [
-    { name: 'payload changed under a valid signature', token: `${header}.${b64url({ ...claims, role: 'service_role', exp: now + 3600, iat: now })}.${signature}` },
-    { name: 'unsigned (alg none)', token: `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url({ ...claims, exp: now + 3600, iat: now })}.` },
+    {
+      name: 'payload changed under a valid signature',
+      token: `${header}.${b64url({ ...claims, role: 'service_role', exp: now + 3600, iat: now })}.${signature}`,
+    },
+    {
+      name: 'unsigned (alg none)',
+      token: `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url({ ...claims, exp: now + 3600, iat: now })}.`,
+    },
     { name: 'expired', token: await signJwt(claims, be.secret, -120) },
-    { name: 'signed with another secret', token: await signJwt(claims, randomBytes(32).toString('hex'), 3600) },
-    { name: 'service role signed with another secret', token: await signJwt({ role: 'service_role', iss: 'supabase' }, randomBytes(32).toString('hex'), 3600) },
+    {
+      name: 'signed with another secret',
+      token: await signJwt(claims, randomBytes(32).toString('hex'), 3600),
+    },
+    {
+      name: 'service role signed with another secret',
+      token: await signJwt({ role: 'service_role', iss: 'supabase' }, randomBytes(32).toString('hex'), 3600),
+    },
     { name: 'not a JWT', token: 'not-a-token' },
   ];
 }

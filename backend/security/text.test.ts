@@ -21,8 +21,14 @@ const TEXTS: { name: string; text: string }[] = [
   { name: 'emoji sequences', text: '👩‍👩‍👧‍👦 family, 🇫🇷 flag, 🏳️‍🌈, skin 👍🏽, text ✈︎ vs emoji ✈️' },
   { name: 'right-to-left', text: 'مقدمة في الجبر — עברית 123' },
   { name: 'bidirectional controls', text: 'file\u202Egnp.exe\u202C and \u2066isolate\u2069' },
-  { name: 'Markdown', text: '# Title\n\n**bold** _it_ `code` [x](javascript:alert(1)) ![i](http://x/y.png)\n- a\n- b' },
-  { name: 'HTML and script', text: `<script>alert('x')</script><img src=x onerror="alert(1)">&amp;&lt;b&gt;</b>` },
+  {
+    name: 'Markdown',
+    text: '# Title\n\n**bold** _it_ `code` [x](javascript:alert(1)) ![i](http://x/y.png)\n- a\n- b',
+  },
+  {
+    name: 'HTML and script',
+    text: `<script>alert('x')</script><img src=x onerror="alert(1)">&amp;&lt;b&gt;</b>`,
+  },
   { name: 'SQL-looking', text: "Robert'); DROP TABLE public.courses; -- $$ \\ % _ * ( ) , ." },
   { name: 'escapes as characters', text: 'A\\nB \\u0041 \\" \\\\' },
   { name: 'line breaks and tabs', text: 'a\nb\r\nc\td\u2028e\u2029f' },
@@ -44,7 +50,12 @@ async function storedHex(sql: string, id: unknown): Promise<string[]> {
 describe('user text round-trips byte for byte', () => {
   for (const { name, text } of TEXTS) {
     test(name, async () => {
-      const question = { question: text, options: [text, 'b', 'c', 'd'], correctAnswer: text, explanation: text };
+      const question = {
+        question: text,
+        options: [text, 'b', 'c', 'd'],
+        correctAnswer: text,
+        explanation: text,
+      };
       const course = await ann.sb
         .from('courses')
         .insert({
@@ -60,7 +71,8 @@ describe('user text round-trips byte for byte', () => {
         .single();
       assert.equal(course.error, null, JSON.stringify(course.error));
       const row = course.data as Record<string, unknown>;
-      for (const col of ['title', 'subject', 'description', 'difficulty_level']) assert.equal(row[col], text, col);
+      for (const col of ['title', 'subject', 'description', 'difficulty_level'])
+        assert.equal(row[col], text, col);
       assert.equal(row.follow_up_suggestions, `${text}\\n${text}`);
 
       const day = await ann.sb
@@ -70,11 +82,17 @@ describe('user text round-trips byte for byte', () => {
         .single();
       assert.equal(day.error, null, JSON.stringify(day.error));
 
-      const profile = await ann.sb.from('profiles').upsert({ id: ann.id, username: text, full_name: text, updated_at: new Date().toISOString() });
+      const profile = await ann.sb
+        .from('profiles')
+        .upsert({ id: ann.id, username: text, full_name: text, updated_at: new Date().toISOString() });
       assert.equal(profile.error, null, JSON.stringify(profile.error));
 
       // Read back through the client, the way the app reads.
-      const read = await ann.sb.from('courses').select('title, difficulty_level, course_days(topic, content, quiz_questions)').eq('id', row.id).single();
+      const read = await ann.sb
+        .from('courses')
+        .select('title, difficulty_level, course_days(topic, content, quiz_questions)')
+        .eq('id', row.id)
+        .single();
       assert.equal(read.error, null);
       assert.deepEqual(read.data, {
         title: text,
@@ -107,7 +125,10 @@ describe('user text round-trips byte for byte', () => {
         [hex(text), hex(text)],
       );
       assert.deepEqual(
-        await storedHex(`select encode(convert_to(full_name, 'UTF8'), 'hex') as a from public.profiles where id = $1`, ann.id),
+        await storedHex(
+          `select encode(convert_to(full_name, 'UTF8'), 'hex') as a from public.profiles where id = $1`,
+          ann.id,
+        ),
         [hex(text)],
       );
     });
@@ -121,7 +142,8 @@ describe('text the database cannot hold is refused with a clear error and stores
   ];
   for (const { name, text } of bad) {
     test(name, async () => {
-      const before1 = (await be.ctx.db.query<{ n: number }>('select count(*)::int as n from public.courses')).rows[0].n;
+      const before1 = (await be.ctx.db.query<{ n: number }>('select count(*)::int as n from public.courses'))
+        .rows[0].n;
       const r = await raw(be, '/rest/v1/courses', {
         method: 'POST',
         token: ann.token,
@@ -129,7 +151,8 @@ describe('text the database cannot hold is refused with a clear error and stores
       });
       assert.ok(r.status >= 400 && r.status < 500, `${r.status} ${r.text}`);
       assert.ok(isRestError(r.json), r.text);
-      const after1 = (await be.ctx.db.query<{ n: number }>('select count(*)::int as n from public.courses')).rows[0].n;
+      const after1 = (await be.ctx.db.query<{ n: number }>('select count(*)::int as n from public.courses'))
+        .rows[0].n;
       assert.equal(after1, before1);
     });
   }
@@ -137,7 +160,11 @@ describe('text the database cannot hold is refused with a clear error and stores
   test('a search by a 10,000-character title gets an error reply, not a server error', async () => {
     // The similar-title search puts the typed subject into the address; a very long one is
     // too long for an HTTP request head, so the app has to bound the subject before searching.
-    const { error, status } = await ann.sb.from('courses').select('id, title, description').ilike('title', `%${'漢'.repeat(10_000)}%`).limit(5);
+    const { error, status } = await ann.sb
+      .from('courses')
+      .select('id, title, description')
+      .ilike('title', `%${'漢'.repeat(10_000)}%`)
+      .limit(5);
     assert.ok(error, 'expected an error');
     assert.ok(status >= 400 && status < 500, String(status));
   });

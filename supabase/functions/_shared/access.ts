@@ -23,7 +23,9 @@ export function userTokenCheck(settings: EdgeSettings, fetchFn: typeof fetch): T
   if (jwtSecret) {
     return async (token) => {
       const r = await verifyJwt(token, jwtSecret);
-      return r.ok && r.claims.role === 'authenticated' && typeof r.claims.sub === 'string' && r.claims.sub !== '';
+      return (
+        r.ok && r.claims.role === 'authenticated' && typeof r.claims.sub === 'string' && r.claims.sub !== ''
+      );
     };
   }
   if (supabaseUrl && anonKey) {

@@ -18,7 +18,9 @@ const defaultDeps = (): EdgeDeps => ({ fetch: (input, init) => fetch(input, init
 
 /** A reply for a function that lacks a setting; it names the setting, never a value. */
 function notConfigured(what: string): EdgeHandler {
-  return withCors(async () => Response.json({ message: `This function is not configured: ${what}` }, { status: 500 }));
+  return withCors(async () =>
+    Response.json({ message: `This function is not configured: ${what}` }, { status: 500 }),
+  );
 }
 
 function bearer(req: Request): string | null {
@@ -29,14 +31,21 @@ function bearer(req: Request): string | null {
 export function createModelFunction(env: EnvReader, deps: EdgeDeps = defaultDeps()): EdgeHandler {
   const settings = edgeSettings(env);
   const isUserToken = userTokenCheck(settings, deps.fetch);
-  if (!isUserToken) return notConfigured('set JWT_SECRET, or run it where SUPABASE_URL and SUPABASE_ANON_KEY are set.');
-  const onError = (e: unknown) => deps.log.error('model function failed:', e instanceof Error ? e.message : e);
+  if (!isUserToken)
+    return notConfigured('set JWT_SECRET, or run it where SUPABASE_URL and SUPABASE_ANON_KEY are set.');
+  const onError = (e: unknown) =>
+    deps.log.error('model function failed:', e instanceof Error ? e.message : e);
   if (!settings.geminiApiKey && !settings.modelOffline) {
     // Without a key the stand-in generator would answer in the real service's place: refuse instead.
     return withCors(async (req) => {
       const token = bearer(req);
-      if (!token || !(await isUserToken(token))) return modelError(401, 'UNAUTHENTICATED', 'A signed-in user is required.');
-      return modelError(503, 'UNAVAILABLE', 'The model gateway has no GEMINI_API_KEY: set it as a secret of the project.');
+      if (!token || !(await isUserToken(token)))
+        return modelError(401, 'UNAUTHENTICATED', 'A signed-in user is required.');
+      return modelError(
+        503,
+        'UNAVAILABLE',
+        'The model gateway has no GEMINI_API_KEY: set it as a secret of the project.',
+      );
     }, onError);
   }
   const gateway = createModelGateway({

@@ -85,7 +85,12 @@ function picture(svg: string, req: Request): Response {
   return new Response(req.method === 'HEAD' ? null : svg, { headers: svgHeaders() });
 }
 
-async function forward(deps: ImageGatewayDeps, key: string, query: string, orientation: string): Promise<Response> {
+async function forward(
+  deps: ImageGatewayDeps,
+  key: string,
+  query: string,
+  orientation: string,
+): Promise<Response> {
   const url = new URL(`${deps.upstreamBaseUrl}/photos/random`);
   if (query) url.searchParams.set('query', query);
   url.searchParams.set('orientation', orientation);
@@ -131,7 +136,9 @@ async function offline(deps: ImageGatewayDeps, query: string, orientation: strin
 }
 
 /** GET /photos/random and GET /offline/<digest>.svg; `path` is the part after the function's name. */
-export function createImageGateway(deps: ImageGatewayDeps): (req: Request, path: string) => Promise<Response> {
+export function createImageGateway(
+  deps: ImageGatewayDeps,
+): (req: Request, path: string) => Promise<Response> {
   return async (req, path) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed();
     const refused = await refuseWithoutKey(req, deps.isApiKey);
@@ -146,7 +153,9 @@ export function createImageGateway(deps: ImageGatewayDeps): (req: Request, path:
       if (!(orientation in ORIENTATIONS)) {
         return unsplashError(400, 'orientation must be landscape, portrait or squarish');
       }
-      return deps.accessKey ? forward(deps, deps.accessKey, query, orientation) : offline(deps, query, orientation);
+      return deps.accessKey
+        ? forward(deps, deps.accessKey, query, orientation)
+        : offline(deps, query, orientation);
     }
     const cover = OFFLINE_COVER.exec(path);
     if (cover) {
@@ -159,7 +168,9 @@ export function createImageGateway(deps: ImageGatewayDeps): (req: Request, path:
 }
 
 /** Placeholder pictures: /<w>x<h>[.ext][/<bg>[/<fg>]]?text=… */
-export function createPlaceholderService(isApiKey: TokenCheck): (req: Request, path: string) => Promise<Response> {
+export function createPlaceholderService(
+  isApiKey: TokenCheck,
+): (req: Request, path: string) => Promise<Response> {
   return async (req, path) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed();
     const refused = await refuseWithoutKey(req, isApiKey);
