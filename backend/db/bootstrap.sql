@@ -119,3 +119,31 @@ begin
   end if;
 end
 $$;
+
+-- Local REST runtime: runs one generated statement as the caller in a single round trip.
+-- Not part of the API: the connecting role alone may call it.
+create schema if not exists local_rest;
+revoke all on schema local_rest from public;
+
+create or replace function local_rest.run(
+  settings text[], statement text, args text[], returns_rows boolean default true
+) returns table (body text, n bigint, total bigint)
+language plpgsql volatile as $$
+declare
+  i integer;
+  affected bigint;
+begin
+  -- Transaction-local settings: role, claims, read-only, ... (pairs of name and value).
+  for i in 1 .. coalesce(pg_catalog.array_length(settings, 1), 0) / 2 loop
+    perform pg_catalog.set_config(settings[2 * i - 1], settings[2 * i], true);
+  end loop;
+  if returns_rows then
+    return query execute statement using args;
+  else
+    execute statement using args;
+    get diagnostics affected = row_count;
+    return query select null::text, affected, null::bigint;
+  end if;
+end
+$$;
+revoke all on function local_rest.run(text[], text, text[], boolean) from public;

@@ -19,27 +19,30 @@ export interface RequestSettings {
 const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
 
 /**
+ * The transaction-local settings that make the database see the caller, as name/value pairs.
+ * The role comes from the fixed list above, never from the request as such.
+ */
+export function callerSettings(claims: Claims, settings: RequestSettings = {}): Array<[string, string]> {
+  const role: DbRole = ROLES.includes(claims.role) ? claims.role : 'anon';
+  return [
+    ['request.jwt.claims', JSON.stringify(claims)],
+    ['request.jwt.claim.sub', typeof claims.sub === 'string' ? claims.sub : ''],
+    ['request.jwt.claim.role', role],
+    ['request.method', settings.method ?? ''],
+    ['request.path', settings.path ?? ''],
+    ['role', role],
+    ['transaction_read_only', settings.readOnly ? 'on' : 'off'],
+    // Short API statements never gain from JIT compilation; its start-up cost would dominate.
+    ['jit', 'off'],
+  ];
+}
+
+/**
  * Switches the open transaction to the caller's role and claims, so row-level security
  * and auth.uid() / auth.jwt() see the caller. One statement; only valid inside a transaction.
  */
 export async function actAs(tx: Queryable, claims: Claims, settings: RequestSettings = {}): Promise<void> {
-  // The role comes from the fixed list above, never from the request as such.
-  const role: DbRole = ROLES.includes(claims.role) ? claims.role : 'anon';
-  await tx.query(
-    `select set_config('request.jwt.claims', $1, true),
-            set_config('request.jwt.claim.sub', $2, true),
-            set_config('request.jwt.claim.role', $3, true),
-            set_config('request.method', $4, true),
-            set_config('request.path', $5, true),
-            set_config('role', $3, true),
-            set_config('transaction_read_only', $6, true)`,
-    [
-      JSON.stringify(claims),
-      typeof claims.sub === 'string' ? claims.sub : '',
-      role,
-      settings.method ?? '',
-      settings.path ?? '',
-      settings.readOnly ? 'on' : 'off',
-    ],
-  );
+  const pairs = callerSettings(claims, settings);
+  const calls = pairs.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
+  await tx.query(`select ${calls.join(', ')}`, pairs.flat());
 }

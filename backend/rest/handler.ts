@@ -4,16 +4,8 @@ import { requestClaims } from './auth';
 import { RestError, fromDatabaseError, invalidBody, parseError } from './errors';
 import { parseQuery, type ParsedQuery } from './parse';
 import { parsePrefer } from './prefer';
-import {
-  JSON_TYPE,
-  asCaller,
-  contentRange,
-  pageReply,
-  reply,
-  singleFrom,
-  toNumber,
-  type RequestContext,
-} from './request';
+import type { StatementResult } from '../db/run-as';
+import { JSON_TYPE, contentRange, execute, pageReply, reply, singleFrom, type RequestContext } from './request';
 import { callRpc } from './rpc';
 import { getSchema, refreshSchema, type Relation, type SchemaCache } from './schema';
 import { MAX_ROWS, Params, ident, qualified, readStatement, representation, tableSource, whereSql } from './sql';
@@ -44,15 +36,8 @@ async function readTable(rc: RequestContext, rel: Relation): Promise<Response> {
     stripNulls: rc.stripNulls,
     maxRows: MAX_ROWS,
   });
-  const row = await asCaller(rc, async (tx) => {
-    const r = await tx.query<{ body: string | null; n: unknown; total?: unknown }>(stmt.sql, stmt.params);
-    return r.rows[0];
-  });
-  return pageReply(rc, q, {
-    body: row.body,
-    n: toNumber(row.n),
-    total: row.total === undefined ? undefined : toNumber(row.total),
-  });
+  const [result] = await execute(rc, [{ ...stmt, returnsRows: true }]);
+  return pageReply(rc, q, result);
 }
 
 async function readJsonBody(req: Request): Promise<unknown> {
@@ -94,30 +79,27 @@ async function runWrite(
 ): Promise<WriteResult> {
   const wantRows = rc.prefs.return === 'representation';
   const src = tableSource(rc.schema, rel.name);
-  // Built before the transaction so a bad select list runs nothing.
-  const built = statements.map((s) =>
-    wantRows
-      ? { sql: representation(rc.schema, q, src, `${s.write} ${s.returning}`, s.params, rc.stripNulls), params: s.params }
-      : { sql: s.write, params: s.params },
-  );
-  return asCaller(rc, async (tx) => {
-    const parts: string[] = [];
-    let n = 0;
-    for (const s of built) {
-      const r = await tx.query<{ body: string; n: unknown }>(s.sql, s.params.values);
-      if (wantRows) {
-        const row = r.rows[0];
-        n += toNumber(row.n);
-        const inner = row.body.slice(1, -1).trim();
-        if (inner) parts.push(inner);
-      } else {
-        n += r.affectedRows ?? 0;
-      }
-    }
-    const body = wantRows ? `[${parts.join(',')}]` : null;
-    if (wantRows && rc.singular) singleFrom(body!, n);
-    return { body, n };
-  });
+  // Built before anything runs, so a bad select list runs nothing.
+  const planned = statements.map((s) => ({
+    sql: wantRows ? representation(rc.schema, q, src, `${s.write} ${s.returning}`, s.params, rc.stripNulls) : s.write,
+    params: s.params.values,
+    returnsRows: wantRows,
+  }));
+  const combine = (results: StatementResult[]): WriteResult => {
+    const n = results.reduce((sum, r) => sum + r.n, 0);
+    if (!wantRows) return { body: null, n };
+    const parts = results.map((r) => (r.body ?? '[]').slice(1, -1).trim()).filter(Boolean);
+    return { body: `[${parts.join(',')}]`, n };
+  };
+  // A singular reply that cannot be given must leave nothing written.
+  const verify =
+    wantRows && rc.singular
+      ? (results: StatementResult[]) => {
+          const c = combine(results);
+          singleFrom(c.body!, c.n);
+        }
+      : undefined;
+  return combine(await execute(rc, planned, verify));
 }
 
 function writeReply(rc: RequestContext, created: boolean, r: WriteResult): Response {

@@ -1,6 +1,5 @@
 import type { Claims } from '../db/claims';
-import { actAs } from '../db/claims';
-import type { Transaction } from '../db/types';
+import { runAs, type StatementResult } from '../db/run-as';
 import type { BackendContext } from '../context';
 import { RestError, singularError } from './errors';
 import type { ParsedQuery } from './parse';
@@ -22,25 +21,49 @@ export interface RequestContext {
   schema: SchemaCache;
 }
 
-/** Runs fn in one transaction as the caller. */
-export function asCaller<T>(rc: RequestContext, fn: (tx: Transaction) => Promise<T>): Promise<T> {
-  const readOnly = rc.method === 'GET' || rc.method === 'HEAD';
-  return rc.ctx.db
-    .transaction(async (tx) => {
-      await actAs(tx, rc.claims, { readOnly, method: rc.method, path: rc.url.pathname });
-      const result = await fn(tx);
-      if (rc.prefs.rollback) throw new RollbackWith(result);
-      return result;
-    })
-    .catch((e: unknown) => {
-      if (e instanceof RollbackWith) return e.result as T;
-      throw e;
-    });
+export interface Planned {
+  sql: string;
+  params: Array<string | null>;
+  /** False for a write without a returned representation: only the row count comes back. */
+  returnsRows: boolean;
 }
 
-/** Thrown to roll back (Prefer: tx=rollback) while still answering with the result. */
-class RollbackWith<T> extends Error {
-  constructor(readonly result: T) {
+/**
+ * Runs the request's statements as the caller. A lone statement is one round trip (and its own
+ * transaction); several statements, a rollback preference or a check that may refuse the result
+ * (`verify`, which throws) share one transaction that the refusal rolls back.
+ */
+export async function execute(
+  rc: RequestContext,
+  statements: Planned[],
+  verify?: (results: StatementResult[]) => void,
+): Promise<StatementResult[]> {
+  const settings = {
+    readOnly: rc.method === 'GET' || rc.method === 'HEAD',
+    method: rc.method,
+    path: rc.url.pathname,
+  };
+  if (statements.length === 1 && !rc.prefs.rollback && !verify) {
+    const s = statements[0];
+    return [await runAs(rc.ctx.db, rc.claims, settings, s.sql, s.params, s.returnsRows)];
+  }
+  try {
+    return await rc.ctx.db.transaction(async (tx) => {
+      const out: StatementResult[] = [];
+      for (const s of statements) out.push(await runAs(tx, rc.claims, settings, s.sql, s.params, s.returnsRows));
+      verify?.(out);
+      if (rc.prefs.rollback) throw new RollbackWith(out);
+      return out;
+    });
+  } catch (e) {
+    if (e instanceof RollbackWith) return e.results;
+    throw e;
+  }
+}
+
+/** Thrown to roll back (Prefer: tx=rollback) while still answering with the results. */
+class RollbackWith extends Error {
+  constructor(readonly results: StatementResult[]) {
     super('rollback');
   }
 }
@@ -67,16 +90,11 @@ export function singleFrom(body: string, n: number): string {
   return body.slice(1, -1).trim();
 }
 
-export interface PageResult {
-  body: string | null;
-  n: number;
-  total?: number;
-}
 
 /** Answers a read whose statement gives body / n / total. */
-export function pageReply(rc: RequestContext, q: ParsedQuery, r: PageResult): Response {
+export function pageReply(rc: RequestContext, q: ParsedQuery, r: StatementResult): Response {
   const offset = q.offset.get('') ?? 0;
-  if (rc.prefs.count && r.total !== undefined && offset > 0 && offset >= r.total) {
+  if (rc.prefs.count && r.total !== null && offset > 0 && offset >= r.total) {
     throw new RestError(
       416,
       'PGRST103',
@@ -84,13 +102,8 @@ export function pageReply(rc: RequestContext, q: ParsedQuery, r: PageResult): Re
       `An offset of ${offset} was requested, but there are only ${r.total} rows.`,
     );
   }
-  const headers = { 'content-range': contentRange(offset, r.n, rc.prefs.count ? r.total : undefined) };
+  const headers = { 'content-range': contentRange(offset, r.n, rc.prefs.count && r.total !== null ? r.total : undefined) };
   let body = r.body ?? '[]';
   if (rc.singular && rc.method !== 'HEAD') body = singleFrom(body, r.n);
   return reply(rc, 200, body, headers);
 }
-
-export function toNumber(v: unknown): number {
-  return typeof v === 'number' ? v : Number(v ?? 0);
-}
-

@@ -1,8 +1,9 @@
 import { RestError, invalidBody } from './errors';
-import { asCaller, pageReply, reply, singleFrom, type RequestContext } from './request';
+import { textArrayLiteral } from '../db/run-as';
+import { execute, pageReply, reply, singleFrom, type RequestContext } from './request';
 import { parseQuery } from './parse';
 import { refreshSchema, type DbFunction, type SchemaCache } from './schema';
-import { Params, arrayLiteral, ident, qualified, readStatement, rowsSource } from './sql';
+import { Params, ident, qualified, readStatement, rowsSource } from './sql';
 
 function notFound(name: string, keys: string[]): RestError {
   const list = [...keys].sort();
@@ -37,7 +38,7 @@ function argText(value: unknown, type: string): string | null {
   if (typeof value === 'string') return isJsonType(type) ? JSON.stringify(value) : value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (Array.isArray(value) && type.endsWith('[]') && !isJsonType(type.slice(0, -2))) {
-    return arrayLiteral(value.map((v) => (v === null ? null : typeof v === 'string' ? v : JSON.stringify(v))));
+    return textArrayLiteral(value.map((v) => (v === null ? null : typeof v === 'string' ? v : JSON.stringify(v))));
   }
   return JSON.stringify(value);
 }
@@ -101,29 +102,23 @@ export async function callRpc(rc: RequestContext, name: string): Promise<Respons
       head: rc.method === 'HEAD',
       stripNulls: rc.stripNulls,
     });
-    const row = await asCaller(rc, async (tx) => {
-      const r = await tx.query<{ body: string | null; n: unknown; total?: unknown }>(stmt.sql, stmt.params);
-      return r.rows[0];
-    });
-    const n = Number(row.n ?? 0);
-    if (ret.set) {
-      return pageReply(rc, q, { body: row.body, n, total: row.total === undefined ? undefined : Number(row.total) });
-    }
+    const [result] = await execute(rc, [{ ...stmt, returnsRows: true }]);
+    if (ret.set) return pageReply(rc, q, result);
     // A single composite result is an object (of nulls when the function returned null).
-    return reply(rc, 200, row.body === null ? null : n === 0 ? 'null' : singleFrom(row.body, n));
+    return reply(rc, 200, result.body === null ? null : result.n === 0 ? 'null' : singleFrom(result.body, result.n));
   }
   if (q.filters.size || q.order.size || q.limit.size || q.offset.size) {
     throw new RestError(400, 'PGRST100', 'failed to parse request', 'filters, order and limit need a function returning rows');
   }
   const params = new Params();
   if (ret.kind === 'void') {
-    const sql = `select ${call(params)}`;
-    await asCaller(rc, (tx) => tx.query(sql, params.values));
+    const sql = `select null::text as body, count(*) as n, null::bigint as total from (select ${call(params)}) _v`;
+    await execute(rc, [{ sql, params: params.values, returnsRows: true }]);
     return reply(rc, 204, null);
   }
   const sql = ret.set
-    ? `select coalesce(json_agg(_v), '[]')::text as body from ${call(params)} as _v`
-    : `select to_json(${call(params)})::text as body`;
-  const row = await asCaller(rc, async (tx) => (await tx.query<{ body: string | null }>(sql, params.values)).rows[0]);
-  return reply(rc, 200, row.body ?? 'null');
+    ? `select coalesce(json_agg(_v), '[]')::text as body, count(*) as n, null::bigint as total from ${call(params)} as _v`
+    : `select to_json(${call(params)})::text as body, 1::bigint as n, null::bigint as total`;
+  const [result] = await execute(rc, [{ sql, params: params.values, returnsRows: true }]);
+  return reply(rc, 200, result.body ?? 'null');
 }

@@ -1,3 +1,4 @@
+import { textArrayLiteral } from '../db/run-as';
 import { RestError, parseError, unknownColumn } from './errors';
 import type { Filter, OrderTerm, ParsedQuery, SelectEmbed, SelectItem } from './parse';
 import type { Column, DbFunction, ForeignKey, SchemaCache } from './schema';
@@ -11,12 +12,15 @@ export function ident(name: string): string {
 }
 export const qualified = (name: string) => `${ident(SCHEMA)}.${ident(name)}`;
 
-/** Collects statement parameters; every value from a request goes through here. */
+/**
+ * Collects statement parameters; every value from a request goes through here. The statement
+ * reads them as texts from one array parameter ($1[1], $1[2], ...) and casts each to its column's type.
+ */
 export class Params {
-  readonly values: unknown[] = [];
-  add(value: unknown, type?: string): string {
-    this.values.push(value);
-    return `$${this.values.length}` + (type ? `::${type}` : '');
+  readonly values: Array<string | null> = [];
+  add(value: string | number | boolean | null, type?: string): string {
+    this.values.push(value === null ? null : String(value));
+    return `$1[${this.values.length}]` + (type ? `::${type}` : '');
   }
 }
 
@@ -46,14 +50,6 @@ function column(src: Source, name: string): Column {
   return c;
 }
 
-/** PostgreSQL array literal for a list of texts: {"a","b\"c"} */
-export function arrayLiteral(items: Array<string | null>): string {
-  return (
-    '{' +
-    items.map((v) => (v === null ? 'NULL' : '"' + v.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"')).join(',') +
-    '}'
-  );
-}
 
 const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 const TEXT_TYPES = new Set(['text', 'character varying', 'character', 'citext', 'name']);
@@ -75,7 +71,7 @@ function conditionSql(f: Filter, src: Source, alias: string, params: Params): st
     }
     case 'in': {
       const list = f.value as string[];
-      sql = list.length === 0 ? 'false' : `${ref} = any(${params.add(arrayLiteral(list), `${col.type}[]`)})`;
+      sql = list.length === 0 ? 'false' : `${ref} = any(${params.add(textArrayLiteral(list), `${col.type}[]`)})`;
       break;
     }
     case 'like':
@@ -85,7 +81,7 @@ function conditionSql(f: Filter, src: Source, alias: string, params: Params): st
       break;
     }
     default:
-      sql = `${ref} ${COMPARISONS[f.op]} ${params.add(f.value, col.type)}`;
+      sql = `${ref} ${COMPARISONS[f.op]} ${params.add(f.value as string, col.type)}`;
   }
   return f.negate ? `not (${sql})` : sql;
 }
@@ -259,7 +255,7 @@ export class SelectBuilder {
 
 export interface Statement {
   sql: string;
-  params: unknown[];
+  params: Array<string | null>;
 }
 
 export interface ReadOptions {
@@ -300,10 +296,8 @@ export function readStatement(
   const page = `select ${cols} from ${fromSql}${where}${order}${window}`;
   const row = opts.stripNulls ? 'json_strip_nulls(to_json(_r))' : '_r';
   const body = opts.head ? 'null::text' : `coalesce(json_agg(${row}), '[]')::text`;
-  const total = opts.count
-    ? `, (select count(*) from ${from(a, params)}${where}) as total`
-    : '';
-  return { sql: `select ${body} as body, count(*) as n${total} from (${page}) _r`, params: params.values };
+  const total = opts.count ? `(select count(*) from ${from(a, params)}${where})` : 'null::bigint';
+  return { sql: `select ${body} as body, count(*) as n, ${total} as total from (${page}) _r`, params: params.values };
 }
 
 /** The select list applied to the rows a write returns (`write` ends in its returning clause). */
@@ -320,5 +314,5 @@ export function representation(
   const cols = b.list(q.select, src, a, '').join(', ');
   b.checkPaths();
   const row = stripNulls ? 'json_strip_nulls(to_json(_r))' : '_r';
-  return `with _w as (${write}) select coalesce(json_agg(${row}), '[]')::text as body, count(*) as n from (select ${cols} from _w as ${a}) _r`;
+  return `with _w as (${write}) select coalesce(json_agg(${row}), '[]')::text as body, count(*) as n, null::bigint as total from (select ${cols} from _w as ${a}) _r`;
 }

@@ -195,15 +195,20 @@ create policy user_course_progress_select_own on public.user_course_progress
   for select to authenticated
   using (user_id = (select auth.uid()));
 
+-- Ids of the courses the caller has progress on, read once per statement by the course rule.
+create function private.my_progress_course_ids() returns uuid[]
+language sql stable security definer set search_path = '' as $$
+  select coalesce(array_agg(p.course_id), '{}') from public.user_course_progress p where p.user_id = auth.uid()
+$$;
+revoke all on function private.my_progress_course_ids() from public;
+grant execute on function private.my_progress_course_ids() to authenticated;
+
 create policy courses_select_visible on public.courses
   for select to authenticated
   using (
-    creator_user_id = (select auth.uid())
-    or is_free
-    or exists (
-      select 1 from public.user_course_progress p
-      where p.course_id = courses.id and p.user_id = (select auth.uid())
-    )
+    is_free
+    or creator_user_id = (select auth.uid())
+    or id = any ((select private.my_progress_course_ids())::uuid[])
   );
 
 create policy courses_insert_own on public.courses
