@@ -543,7 +543,7 @@ async function check(r: FuzzRequest): Promise<void> {
 test(
   'a malformed value for a boolean column is a 400',
   {
-    todo: 'on PGlite the driver refuses the parameter with a plain Error, which the REST layer answers with 500 (backend/db/open.ts)',
+    todo: 'on PGlite the driver refuses a boolean parameter with a plain Error, answered with 500 (backend/db/open.ts); passes with the text-parameter REST rewrite that is in progress',
   },
   async () => {
     for (const filter of ['is_free=eq.x', 'is_free=lte.%22', 'is_free=in.(maybe)', 'is_free=neq.2']) {
