@@ -161,11 +161,13 @@ export function CourseBlock(props: CourseBlockProps) {
           </Text>
           {model.showProgressRow && (
             <View style={styles.progressRow} testID="course-progress">
-              <ProgressBar
-                progress={Math.min(1, model.progressFraction)}
-                color={theme.colors.primary}
-                style={styles.progressBar}
-              />
+              <View style={styles.progressTrack}>
+                <ProgressBar
+                  progress={Math.min(1, model.progressFraction)}
+                  color={theme.colors.primary}
+                  style={styles.progressBar}
+                />
+              </View>
               <Text variant="labelMedium" style={[styles.percent, { color: theme.colors.onSurface }]}>
                 {`${model.progressPercent}%`}
               </Text>
@@ -222,7 +224,8 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   chip: { marginLeft: 4, marginBottom: 4 },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  progressBar: { flex: 1, height: 6, borderRadius: 3 },
+  progressTrack: { flex: 1 },
+  progressBar: { height: 6, borderRadius: 3 },
   percent: { marginLeft: 8, minWidth: 36, textAlign: 'right' },
   completedLine: { fontStyle: 'italic', marginTop: 8 },
   actions: {

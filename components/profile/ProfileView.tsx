@@ -88,7 +88,13 @@ export function ProfileView({ screen }: { screen: ProfileScreen }) {
           <Card.Title title="Account Details" titleVariant="titleMedium" />
           <Card.Content>
             <Text variant="labelLarge">Email</Text>
-            <TextInput mode="outlined" value={screen.email} editable={false} style={styles.field} />
+            <TextInput
+              mode="outlined"
+              value={screen.email}
+              editable={false}
+              style={styles.field}
+              accessibilityLabel="Email"
+            />
             <TextInput
               mode="outlined"
               label="Full Name"
@@ -98,6 +104,7 @@ export function ProfileView({ screen }: { screen: ProfileScreen }) {
               disabled={screen.busy}
               style={styles.field}
               testID="full-name"
+              accessibilityLabel="Full Name"
             />
             <ScaleButton
               mode="contained"
