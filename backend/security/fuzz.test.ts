@@ -540,18 +540,12 @@ async function check(r: FuzzRequest): Promise<void> {
   }
 }
 
-test(
-  'a malformed value for a boolean column is a 400',
-  {
-    todo: 'on PGlite the driver refuses a boolean parameter with a plain Error, answered with 500 (backend/db/open.ts); passes with the text-parameter REST rewrite that is in progress',
-  },
-  async () => {
-    for (const filter of ['is_free=eq.x', 'is_free=lte.%22', 'is_free=in.(maybe)', 'is_free=neq.2']) {
-      const r = await raw(be, `/rest/v1/courses?${filter}`, { token: bob.token });
-      assert.deepEqual([r.status, (r.json as { code?: string }).code], [400, '22P02'], filter);
-    }
-  },
-);
+test('a malformed value for a boolean column is a 400', async () => {
+  for (const filter of ['is_free=eq.x', 'is_free=lte.%22', 'is_free=in.(maybe)', 'is_free=neq.2']) {
+    const r = await raw(be, `/rest/v1/courses?${filter}`, { token: bob.token });
+    assert.deepEqual([r.status, (r.json as { code?: string }).code], [400, '22P02'], filter);
+  }
+});
 
 test(`hostile requests never give a server error nor change what they must not (seed ${SEED})`, async () => {
   const initial = await state();
