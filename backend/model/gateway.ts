@@ -26,6 +26,8 @@ export interface ModelGatewayDeps {
   fetch: typeof fetch;
   log: GatewayLog;
   maxBodyBytes?: number;
+  /** How long the model service may take for its whole reply (default 120 s). */
+  upstreamTimeoutMs?: number;
 }
 
 type BodyRead = { ok: true; bytes: Uint8Array<ArrayBuffer> } | { ok: false; tooLarge: true };
@@ -86,6 +88,7 @@ export function createModelGateway(
   async function forward(bytes: Uint8Array<ArrayBuffer>, req: Request, apiKey: string): Promise<Response> {
     const url = deps.upstreamBaseUrl.replace(/\/+$/, '') + MODEL_PATH;
     let upstream: Response;
+    let reply: ArrayBuffer;
     try {
       upstream = await deps.fetch(url, {
         method: 'POST',
@@ -95,7 +98,7 @@ export function createModelGateway(
           'x-goog-api-client': req.headers.get('x-goog-api-client') ?? 'kestrelia-gateway',
         },
         body: bytes,
-        signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
+        signal: AbortSignal.timeout(deps.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS),
       });
     } catch (e) {
       const timedOut = e instanceof Error && e.name === 'TimeoutError';
@@ -106,11 +109,23 @@ export function createModelGateway(
         ? modelError(504, 'DEADLINE_EXCEEDED', 'The model service did not answer in time.')
         : modelError(502, 'UNAVAILABLE', 'The model service could not be reached.');
     }
+    // The reply can still fail after its headers: the connection cut or the time up mid-body.
+    try {
+      reply = await upstream.arrayBuffer();
+    } catch (e) {
+      const timedOut = e instanceof Error && e.name === 'TimeoutError';
+      deps.log.error(
+        `Model gateway: reply from ${url} broke off: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      return timedOut
+        ? modelError(504, 'DEADLINE_EXCEEDED', 'The model service did not answer in time.')
+        : modelError(502, 'UNAVAILABLE', "The model service's reply was cut off.");
+    }
     // Status and body go back unchanged.
     const headers = new Headers({
       'Content-Type': upstream.headers.get('content-type') ?? 'application/json',
     });
-    return new Response(await upstream.arrayBuffer(), {
+    return new Response(reply, {
       status: upstream.status,
       statusText: upstream.statusText,
       headers,
