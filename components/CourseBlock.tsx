@@ -1,5 +1,5 @@
 import { FontAwesome } from '@expo/vector-icons';
-import { useEffect, useMemo, useRef, type ComponentProps } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
 import { Button, Chip, IconButton, ProgressBar, Text, useTheme } from 'react-native-paper';
 
@@ -57,7 +57,7 @@ function ActionButton({
   onPress: () => void;
   testID?: string;
 }) {
-  const scale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
   const feedback = useCombinedFeedback();
   const springTo = (toValue: number) =>
     Animated.spring(scale, { toValue, ...ACTION_SPRING, useNativeDriver }).start();
@@ -111,7 +111,7 @@ export function CourseBlock(props: CourseBlockProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [courseId, extraKeys]);
 
-  const trash = useRef(new Animated.Value(1)).current;
+  const [trash] = useState(() => new Animated.Value(1));
   const springTrash = (toValue: number) =>
     Animated.spring(trash, { toValue, ...ACTION_SPRING, useNativeDriver }).start();
 

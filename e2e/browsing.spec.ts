@@ -82,7 +82,7 @@ async function storeCourse(b: Backend, fields: Record<string, unknown>): Promise
     content_generation_status: 'COMPLETED',
     content_generation_progress: 100,
     ...fields,
-  })) as Array<{ id: string }>;
+  })) as { id: string }[];
   await rest(
     b,
     'POST',
@@ -105,11 +105,9 @@ async function storeCourse(b: Backend, fields: Record<string, unknown>): Promise
 }
 
 async function userIdByName(b: Backend, fullName: string): Promise<string> {
-  const rows = (await rest(
-    b,
-    'GET',
-    `profiles?select=id&full_name=eq.${encodeURIComponent(fullName)}`,
-  )) as Array<{ id: string }>;
+  const rows = (await rest(b, 'GET', `profiles?select=id&full_name=eq.${encodeURIComponent(fullName)}`)) as {
+    id: string;
+  }[];
   expect(rows).toHaveLength(1);
   return rows[0].id;
 }
@@ -147,7 +145,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 test('a free course found through its category, searched and started', async ({ page, backend }) => {
-  const owner = (await rest(backend, 'GET', 'profiles?select=id&limit=1')) as Array<{ id: string }>;
+  const owner = (await rest(backend, 'GET', 'profiles?select=id&limit=1')) as { id: string }[];
   await signUp(page, backend, 'Nia Browser');
   const nia = await userIdByName(backend, 'Nia Browser');
   const creator = owner[0]?.id ?? nia;

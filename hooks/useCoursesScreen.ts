@@ -1,6 +1,6 @@
 /** The "My Courses" tab: the started courses of one kind, continuing, opening and deleting them. */
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { CustomAlertProps } from '@/components/CustomAlert';
 import { useApp } from '@/hooks/appContext';
@@ -37,7 +37,9 @@ export function useCoursesScreen(): CoursesScreen {
   const [refreshing, setRefreshing] = useState(false);
 
   const live = useRef(app);
-  live.current = app;
+  useLayoutEffect(() => {
+    live.current = app;
+  });
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;

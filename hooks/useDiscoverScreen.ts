@@ -1,6 +1,6 @@
 /** The discover tab: the categories holding free courses of one kind, cached for a day per kind. */
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { fetchCourseCategories } from '@/services/courseService';
 import { discoverCategoriesCacheKey, getCachedData, setCachedData } from '@/services/localStore';
@@ -24,7 +24,9 @@ export function useDiscoverScreen(): DiscoverScreen {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const kindRef = useRef(kind);
-  kindRef.current = kind;
+  useLayoutEffect(() => {
+    kindRef.current = kind;
+  }, [kind]);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -39,7 +41,7 @@ export function useDiscoverScreen(): DiscoverScreen {
     // A result for a kind that is no longer selected is not shown (the cache still gets it).
     const current = () => alive.current && kindRef.current === forKind;
     if (!forceRefresh) {
-      setLoading(true);
+      // Loading is raised where the load starts: at mount (its initial value) and by the kind switch.
       try {
         const cached = await getCachedData<string[]>(cacheKey);
         if (Array.isArray(cached)) {
@@ -77,7 +79,10 @@ export function useDiscoverScreen(): DiscoverScreen {
     loading,
     refreshing,
     emptyMessage: `No free categories found for ${kind.toLowerCase()} mode.`,
-    toggleExamModeLocal: () => setKind((k) => (k === 'LEARN' ? 'EXAM' : 'LEARN')),
+    toggleExamModeLocal: () => {
+      setLoading(true);
+      setKind((k) => (k === 'LEARN' ? 'EXAM' : 'LEARN'));
+    },
     onRefresh: () => {
       setRefreshing(true);
       void loadCategories(true);

@@ -3,7 +3,7 @@
  * category chip and a settled search text; starting a course straight into its day.
  */
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { CustomAlertProps } from '@/components/CustomAlert';
 import { useApp } from '@/hooks/appContext';
@@ -96,7 +96,9 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
 
   // The loads run over several steps; they read and write the newest values through these.
   const ref = useRef({ list, hasMore, isLoadingMore, offset, loading });
-  ref.current.loading = loading;
+  useLayoutEffect(() => {
+    ref.current.loading = loading;
+  }, [loading]);
   const setList = (next: FilterCourse[]) => {
     ref.current.list = next;
     setListState(next);
@@ -114,9 +116,11 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
     setOffsetState(v);
   };
   const live = useRef(app);
-  live.current = app;
   const filters = useRef<Filters>({ kind, category: selectedCategory, search: debouncedSearchText });
-  filters.current = { kind, category: selectedCategory, search: debouncedSearchText };
+  useLayoutEffect(() => {
+    live.current = app;
+    filters.current = { kind, category: selectedCategory, search: debouncedSearchText };
+  });
   /** Counts first-page loads; a result whose load is no longer the newest is dropped. */
   const generation = useRef(0);
   const lastStarted = useRef<string | null>(null);
@@ -128,11 +132,13 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
     };
   }, []);
 
-  // The kind follows the route's mode whenever that changes.
+  // The kind follows the route's mode whenever that changes (adjusted while rendering).
   const mode = textParam(params.mode);
-  useEffect(() => {
+  const [seenMode, setSeenMode] = useState(mode);
+  if (mode !== seenMode) {
+    setSeenMode(mode);
     setKind(kindFrom(mode));
-  }, [mode]);
+  }
 
   // The search filters only once it has stayed unchanged for 300 ms.
   useEffect(() => {
@@ -205,7 +211,6 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
         }
       }
       // The setters above only touch refs and state; they are the same on every render.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
     },
     [showAlert],
   );

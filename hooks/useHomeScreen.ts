@@ -3,7 +3,7 @@
  * courses, pull-to-refresh, continuing and deleting a course.
  */
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { CustomAlertProps } from '@/components/CustomAlert';
 import { useApp } from '@/hooks/appContext';
@@ -57,7 +57,9 @@ export function useHomeScreen(): HomeScreen {
   const [discoverLoading, setDiscoverLoading] = useState(false);
 
   const live = useRef(app);
-  live.current = app;
+  useLayoutEffect(() => {
+    live.current = app;
+  });
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;

@@ -126,7 +126,7 @@ export function useProfileScreen(): ProfileScreen {
   );
 
   const loadProfileAndSettings = useCallback(async () => {
-    setLoading(true);
+    // Loading starts raised; a reload on an auth event raises it before calling this.
     let current: Session | null = null;
     try {
       const { data } = await supabase.auth.getSession();
@@ -155,12 +155,16 @@ export function useProfileScreen(): ProfileScreen {
 
   useEffect(() => {
     alive.current = true;
+    // Every state change of the load comes after its first await (the session read).
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadProfileAndSettings();
     const { data } = supabase.auth.onAuthStateChange((event, next) => {
       if ((event === 'SIGNED_OUT' && !next) || (event === 'SIGNED_IN' && next)) {
         // Backend calls must not run inside the client's auth callback; start once it returns.
         setTimeout(() => {
-          if (alive.current) void loadProfileAndSettings();
+          if (!alive.current) return;
+          setLoading(true);
+          void loadProfileAndSettings();
         }, 0);
       }
     });

@@ -201,7 +201,7 @@ export async function seedCatalogue(
   const ids: string[] = [];
   for (const entry of entries) {
     const { course, days } = generateCourse(entry, creatorId);
-    const [row] = (await rest(opts, 'POST', 'courses?select=id', course)) as Array<{ id: string }>;
+    const [row] = (await rest(opts, 'POST', 'courses?select=id', course)) as { id: string }[];
     await rest(
       opts,
       'POST',
@@ -223,9 +223,9 @@ export async function markCoursesFree(opts: SeedOptions, ids: readonly string[])
   if (ids.length === 0) return [];
   const rows = (await rest(opts, 'PATCH', `courses?id=in.(${ids.join(',')})&select=id`, {
     is_free: true,
-  })) as Array<{
+  })) as {
     id: string;
-  }>;
+  }[];
   return rows.map((r) => r.id);
 }
 

@@ -92,7 +92,8 @@ export function courseCardModel(course: CardCourse, options: CourseCardOptions =
   let main: MainAction;
   if (isDiscover && !hasProgress) main = { label: 'Start Course', icon: 'play', day: 1 };
   else if (isCompleted) main = { label: 'Review Course', icon: 'eye', day: totalDays };
-  else if (hasProgress && progressDay > 0) main = { label: `Resume Topic ${progressDay}`, icon: 'play', day: progressDay };
+  else if (hasProgress && progressDay > 0)
+    main = { label: `Resume Topic ${progressDay}`, icon: 'play', day: progressDay };
   else main = { label: 'Start Course', icon: 'play', day: 1 };
 
   const id = (course as { id?: unknown }).id;
@@ -125,8 +126,8 @@ const DEPRECATED = ['onPressInBlock', 'onPressOutBlock'];
 export function extraPropWarnings(
   courseId: string | undefined,
   extra: Record<string, unknown>,
-): Array<[string] | [string, Record<string, unknown>]> {
-  const warnings: Array<[string] | [string, Record<string, unknown>]> = [];
+): ([string] | [string, Record<string, unknown>])[] {
+  const warnings: ([string] | [string, Record<string, unknown>])[] = [];
   const keys = Object.keys(extra).filter((k) => extra[k] !== undefined);
   if (keys.some((k) => DEPRECATED.includes(k))) warnings.push([DEPRECATED_PROPS_WARNING]);
   const unexpected = keys.filter((k) => !DEPRECATED.includes(k));

@@ -40,7 +40,10 @@ function normaliseDate(entry: Record<string, unknown> | null | undefined, today:
 }
 
 /** Every entry of the stored log as a chart value; malformed dates are placed on today (UTC). */
-export function normaliseActivityEntries(entries: readonly unknown[], now: Date = new Date()): ActivityValue[] {
+export function normaliseActivityEntries(
+  entries: readonly unknown[],
+  now: Date = new Date(),
+): ActivityValue[] {
   const today = utcDay(now);
   return entries.map((raw) => {
     const entry = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : null;
@@ -73,7 +76,8 @@ export function dayTitle(value: { date?: unknown; count?: unknown } | null | und
   return count === 0 ? `No activity on ${date}` : `${String(count)} activities on ${date}`;
 }
 
-export type ShadeClass = 'color-empty' | 'color-scale-2' | 'color-scale-3' | 'color-scale-4' | 'color-scale-5';
+export type ShadeClass =
+  'color-empty' | 'color-scale-2' | 'color-scale-3' | 'color-scale-4' | 'color-scale-5';
 
 /** The shade class of a day's count; no count maps to a first scale class. */
 export function shadeClass(count: number): ShadeClass {

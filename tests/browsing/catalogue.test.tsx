@@ -69,7 +69,7 @@ afterEach(() => {
 
 /** The courses the list holds (the list draws only the first ones under test). */
 const shown = () =>
-  ((screen.UNSAFE_queryByType(FlatList)?.props.data ?? []) as Array<{ title: string }>).map((c) => c.title);
+  ((screen.UNSAFE_queryByType(FlatList)?.props.data ?? []) as { title: string }[]).map((c) => c.title);
 const cards = () => shown();
 const listProps = () => screen.UNSAFE_getByType(FlatList).props as { onEndReached: () => void };
 

@@ -40,13 +40,13 @@ test('seeds free courses of both kinds in four categories, days filled, and mark
   const { data: courses } = await admin
     .from('courses')
     .select('id, course_type, course_category, is_free, duration');
-  const rows = courses as Array<{
+  const rows = courses as {
     id: string;
     course_type: string;
     course_category: string;
     is_free: boolean;
     duration: number;
-  }>;
+  }[];
   expect(rows).toHaveLength(12);
   expect(rows.every((c) => c.is_free)).toBe(true);
   expect(new Set(rows.map((c) => c.course_category))).toEqual(
@@ -54,7 +54,7 @@ test('seeds free courses of both kinds in four categories, days filled, and mark
   );
   expect(new Set(rows.map((c) => c.course_type))).toEqual(new Set(['LEARN', 'EXAM']));
   const { data: days } = await admin.from('course_days').select('course_id, content, quiz_questions');
-  const list = days as Array<{ course_id: string; content: string | null; quiz_questions: unknown[] }>;
+  const list = days as { course_id: string; content: string | null; quiz_questions: unknown[] }[];
   for (const course of rows) {
     const own = list.filter((d) => d.course_id === course.id);
     expect(own).toHaveLength(course.duration);
@@ -74,7 +74,7 @@ test('seeds free courses of both kinds in four categories, days filled, and mark
         course_type: 'LEARN',
       })
       .select('id')
-  ).data as Array<{ id: string }>;
+  ).data as { id: string }[];
   const marked = await seed('--mark-free', id);
   expect(marked.stdout).toContain('Marked free: 1 course(s).');
   expect((await admin.from('courses').select('is_free').eq('id', id).single()).data).toEqual({

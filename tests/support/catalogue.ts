@@ -49,7 +49,7 @@ export async function seedCourses(
   }));
   const { data, error } = await admin.from('courses').insert(rows).select('id, title');
   if (error || !data) throw new Error(`seeding courses failed: ${error?.message}`);
-  const byTitle = new Map((data as Array<{ id: string; title: string }>).map((r) => [r.title, r.id]));
+  const byTitle = new Map((data as { id: string; title: string }[]).map((r) => [r.title, r.id]));
   return specs.map((s) => byTitle.get(s.title) as string);
 }
 

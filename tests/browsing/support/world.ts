@@ -94,7 +94,6 @@ export async function clearDeviceStore(): Promise<void> {
 
 /** Unmounts the rendered tree, if a test got as far as rendering one. */
 export function unmountScreen(): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { screen } =
     require('@testing-library/react-native') as typeof import('@testing-library/react-native');
   try {
