@@ -1,24 +1,56 @@
 /**
  * `npm start`: builds the web export when its sources changed, then runs the local backend serving
- * it at "/" on the backend's own origin. Flags go to the backend, e.g.
+ * it at "/" on the backend's own origin, and seeds the starter catalogue of free courses once per
+ * data folder. Flags go to the backend, e.g.
  *   npm start -- --port 8080 --data .data     or     npm start -- --data :memory:
+ * `--no-seed` skips the catalogue.
  */
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { ensureWebExport, ROOT } from './webExport';
 
 const WEB_DIR = path.join(ROOT, 'dist');
 
+/** The value of `--data` as the backend will read it (`--data X` or `--data=X`; default `.data`). */
+function dataFlag(args: readonly string[]): string {
+  let data = '.data';
+  args.forEach((arg, i) => {
+    if (arg === '--data' && args[i + 1] !== undefined) data = args[i + 1];
+    else if (arg.startsWith('--data=')) data = arg.slice('--data='.length);
+  });
+  return data;
+}
+
+function seedCatalogue(url: string, data: string, env: NodeJS.ProcessEnv): void {
+  const seed = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'scripts', 'seed-catalogue.ts'), '--url', url, '--data', data],
+    { cwd: ROOT, env, stdio: 'inherit' },
+  );
+  seed.on('exit', (code) => {
+    if (code !== 0) console.error('The starter catalogue could not be seeded; the app runs without it.');
+  });
+}
+
 async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const seed = !args.includes('--no-seed');
+  const backendArgs = args.filter((a) => a !== '--no-seed');
+  const data = dataFlag(backendArgs);
+  const env: NodeJS.ProcessEnv = { ...process.env, WEB_DIR };
+  // In memory the backend would make up a secret of its own; share one so the seeding can sign.
+  if (data === ':memory:' && !env.JWT_SECRET) env.JWT_SECRET = randomBytes(32).toString('hex');
+
   console.log('Checking the web build...');
   const { built } = await ensureWebExport(WEB_DIR);
   console.log(built ? `Web app built into ${WEB_DIR}` : 'Web app is up to date.');
 
   const backend = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'backend', 'main.ts'), ...process.argv.slice(2)],
-    { cwd: ROOT, env: { ...process.env, WEB_DIR }, stdio: ['inherit', 'pipe', 'inherit'] },
+    ['--import', 'tsx', path.join(ROOT, 'backend', 'main.ts'), ...backendArgs],
+    { cwd: ROOT, env, stdio: ['inherit', 'pipe', 'inherit'] },
   );
   let announced = false;
   backend.stdout.on('data', (chunk: Buffer) => {
@@ -28,6 +60,7 @@ async function main(): Promise<void> {
     if (ready && !announced) {
       announced = true;
       console.log(`\nKestrelia is running: open ${ready[1]}/ in your browser (Ctrl+C stops it).\n`);
+      if (seed) seedCatalogue(ready[1], data, env);
     }
   });
   const forward = (signal: NodeJS.Signals) => backend.kill(signal);

@@ -171,6 +171,10 @@ describe('filters', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Search free learns...'), 'paging 03');
     expect(await screen.findByText('No free items match your current filters.', {}, WAIT)).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+    // The empty message can show before the settled search's page has come back; let it land.
+    await act(async () => {
+      await load.mock.results[1].value;
+    });
     act(() => listProps().onEndReached());
     await new Promise((r) => setTimeout(r, 300));
     expect(load).toHaveBeenCalledTimes(2);
