@@ -1,5 +1,6 @@
 import bcrypt from 'bcryptjs';
 import { AuthError, unprocessable } from './errors';
+import { runOnWorker } from './hashPool';
 
 const COST = 10;
 export const MIN_PASSWORD_LENGTH = 6;
@@ -21,7 +22,11 @@ export function checkPassword(password: unknown): string {
 }
 
 export function hashPassword(password: string): Promise<string> {
-  return bcrypt.hash(password, COST);
+  return (runOnWorker({ op: 'hash', password, cost: COST }) as Promise<string> | null) ?? bcrypt.hash(password, COST);
+}
+
+function compare(password: string, hash: string): Promise<boolean> {
+  return (runOnWorker({ op: 'compare', password, hash }) as Promise<boolean> | null) ?? bcrypt.compare(password, hash);
 }
 
 let dummyHash: Promise<string> | null = null;
@@ -31,8 +36,8 @@ let dummyHash: Promise<string> | null = null;
  * without password) it still runs one comparison, so both cases take the same time.
  */
 export async function verifyPassword(password: string, hash: string | null | undefined): Promise<boolean> {
-  if (hash && hash.startsWith('$2')) return bcrypt.compare(password, hash);
-  dummyHash ??= bcrypt.hash('not-a-password-' + Math.random(), COST);
-  await bcrypt.compare(password, await dummyHash);
+  if (hash && hash.startsWith('$2')) return compare(password, hash);
+  dummyHash ??= hashPassword('not-a-password-' + Math.random());
+  await compare(password, await dummyHash);
   return false;
 }
