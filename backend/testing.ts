@@ -82,16 +82,18 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Test
   let dataDir: string | ':memory:' = ':memory:';
   const cleanups: Array<() => Promise<void>> = [];
 
+  if (opts.dataDir) {
+    dataDir = opts.dataDir;
+  } else if (opts.persistent) {
+    // The data folder also holds local state (secret, outbox) when the rows live in PostgreSQL.
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'kestrelia-backend-'));
+    dataDir = dir;
+    cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  }
   if (serverUrl && !opts.dataDir) {
     const created = await createTestDatabase(serverUrl);
     databaseUrl = created.url;
     cleanups.push(created.drop);
-  } else if (opts.dataDir) {
-    dataDir = opts.dataDir;
-  } else if (opts.persistent) {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'kestrelia-backend-'));
-    dataDir = dir;
-    cleanups.push(() => rm(dir, { recursive: true, force: true }));
   }
   const persistent = databaseUrl !== undefined || dataDir !== ':memory:';
 

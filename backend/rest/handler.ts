@@ -60,9 +60,19 @@ function checkColumns(rel: Relation, cols: string[]): void {
   }
 }
 
-function noWindowOnWrites(q: ParsedQuery): void {
+function noWindowOnWrites(rc: RequestContext, q: ParsedQuery): void {
   if (q.limit.size || q.offset.size || q.order.get('')) {
     throw parseError('request', 'limit, offset and order are not supported on inserts, updates and deletes');
+  }
+  // A filter on an embedded resource never narrows a write; without a returned representation
+  // that embeds it, it would be silently ignored.
+  if (rc.prefs.return !== 'representation') {
+    for (const key of [...q.filters.keys(), ...q.order.keys()]) {
+      if (key !== '') {
+        throw new RestError(400, 'PGRST108', `'${key}' is not an embedded resource in this request`, null,
+          `Verify that '${key}' is included in the 'select' query parameter.`);
+      }
+    }
   }
 }
 
@@ -112,7 +122,7 @@ function writeReply(rc: RequestContext, created: boolean, r: WriteResult): Respo
 
 async function insertRows(rc: RequestContext, rel: Relation): Promise<Response> {
   const q = parseQuery(rc.url.searchParams);
-  noWindowOnWrites(q);
+  noWindowOnWrites(rc, q);
   const payload = await readJsonBody(rc.req);
   const rows = Array.isArray(payload) ? payload : [payload];
   if (payload === undefined || !rows.every(isRecord)) {
@@ -158,7 +168,7 @@ async function insertRows(rc: RequestContext, rel: Relation): Promise<Response> 
 
 async function updateRows(rc: RequestContext, rel: Relation): Promise<Response> {
   const q = parseQuery(rc.url.searchParams);
-  noWindowOnWrites(q);
+  noWindowOnWrites(rc, q);
   const payload = await readJsonBody(rc.req);
   if (!isRecord(payload)) throw invalidBody('Expected a JSON object');
   const cols = Object.keys(payload);
@@ -179,7 +189,7 @@ async function updateRows(rc: RequestContext, rel: Relation): Promise<Response> 
 
 async function deleteRows(rc: RequestContext, rel: Relation): Promise<Response> {
   const q = parseQuery(rc.url.searchParams);
-  noWindowOnWrites(q);
+  noWindowOnWrites(rc, q);
   const params = new Params();
   const src = tableSource(rc.schema, rel.name);
   const where = whereSql(q.filters.get(''), src, '_d', params);

@@ -57,6 +57,7 @@ describe('hostile input runs nothing', () => {
     { name: 'body that is not JSON', path: '/courses', init: { method: 'POST', body: '{"title": ' }, status: 400, code: 'PGRST102' },
     { name: 'body that is a JSON scalar', path: '/courses', init: { method: 'POST', body: '"x"' }, status: 400, code: 'PGRST102' },
     { name: 'delete with a window', path: `/courses?limit=1`, init: { method: 'DELETE' }, status: 400, code: 'PGRST100' },
+    { name: 'delete narrowed only by an embedded filter', path: '/course_days?courses.title=eq.nothing', init: { method: 'DELETE' }, status: 400, code: 'PGRST108' },
     { name: 'schema other than public', path: '/courses', init: { headers: { 'accept-profile': 'auth' } }, status: 406, code: 'PGRST106' },
   ];
   for (const c of cases) {
