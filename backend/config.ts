@@ -26,7 +26,8 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
+    const [flag, inline] =
+      arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
     const value = (): string => {
       const v = inline ?? argv[++i];
       if (v === undefined || v === '') throw new ConfigError(`${flag} needs a value\n${USAGE}`);
@@ -67,7 +68,10 @@ function flag(v: string | undefined, fallback: boolean): boolean {
 }
 
 /** Settings from the environment; publicUrl is filled in once the port is known. */
-export function settingsFromEnv(env: Record<string, string | undefined>, dataDir: string | null): BackendSettings {
+export function settingsFromEnv(
+  env: Record<string, string | undefined>,
+  dataDir: string | null,
+): BackendSettings {
   return {
     publicUrl: env.PUBLIC_URL || '',
     dataDir,
@@ -91,7 +95,10 @@ export const SECRET_FILE = 'jwt-secret';
  * JWT_SECRET from the environment; otherwise the one kept in the data folder (created once,
  * readable by the owner only); in memory a fresh random secret per run.
  */
-export async function loadJwtSecret(env: Record<string, string | undefined>, dataDir: string | null): Promise<string> {
+export async function loadJwtSecret(
+  env: Record<string, string | undefined>,
+  dataDir: string | null,
+): Promise<string> {
   const fromEnv = env.JWT_SECRET;
   if (fromEnv !== undefined && fromEnv !== '') {
     if (fromEnv.length < 32) throw new ConfigError('JWT_SECRET must be at least 32 characters');

@@ -35,7 +35,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  console.log(`Database: ${opts.databaseUrl ? 'PostgreSQL' : inMemory ? 'PGlite (in memory)' : `PGlite (${dataDir})`}`);
+  console.log(
+    `Database: ${opts.databaseUrl ? 'PostgreSQL' : inMemory ? 'PGlite (in memory)' : `PGlite (${dataDir})`}`,
+  );
   console.log(`Backend ready at http://127.0.0.1:${backend.port}`);
   console.log(`Anon key: ${backend.ctx.keys.anonKey}`);
 }

@@ -5,7 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { ConfigError, parseArgs } from './config';
-import { createTestDatabase, createTestUser, clientFor, startBackend, testDatabaseUrl, type TestBackendHandle } from './testing';
+import {
+  createTestDatabase,
+  createTestUser,
+  clientFor,
+  startBackend,
+  testDatabaseUrl,
+  type TestBackendHandle,
+} from './testing';
 
 describe('HTTP surface', () => {
   let be: TestBackendHandle;
@@ -25,12 +32,17 @@ describe('HTTP surface', () => {
     });
     assert.ok(res.status === 204 || res.status === 200);
     assert.equal(res.headers.get('access-control-allow-origin'), '*');
-    assert.equal(res.headers.get('access-control-allow-headers'), 'authorization, apikey, prefer, x-client-info');
+    assert.equal(
+      res.headers.get('access-control-allow-headers'),
+      'authorization, apikey, prefer, x-client-info',
+    );
     assert.match(res.headers.get('access-control-allow-methods')!, /PATCH/);
   });
 
   it('lets browsers read Content-Range and the API version on every reply', async () => {
-    const res = await fetch(`${be.url}/rest/v1/courses?select=id`, { headers: { apikey: be.anonKey, prefer: 'count=exact' } });
+    const res = await fetch(`${be.url}/rest/v1/courses?select=id`, {
+      headers: { apikey: be.anonKey, prefer: 'count=exact' },
+    });
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('access-control-allow-origin'), '*');
     const exposed = res.headers.get('access-control-expose-headers')!.toLowerCase();
@@ -61,7 +73,11 @@ describe('HTTP surface', () => {
   it('accepts a DELETE with a JSON content type and no body', async () => {
     const res = await fetch(`${be.url}/rest/v1/courses?id=eq.00000000-0000-0000-0000-000000000000`, {
       method: 'DELETE',
-      headers: { apikey: be.anonKey, authorization: `Bearer ${be.serviceKey}`, 'content-type': 'application/json' },
+      headers: {
+        apikey: be.anonKey,
+        authorization: `Bearer ${be.serviceKey}`,
+        'content-type': 'application/json',
+      },
     });
     assert.equal(res.status, 204);
   });
@@ -71,14 +87,18 @@ describe('restart on the same data', () => {
   it('keeps committed rows and does not apply migrations twice', async () => {
     const be = await startBackend({ persistent: true });
     const user = await createTestUser(be, { fullName: 'Kept' });
-    const ins = await clientFor(be, user.token).from('courses').insert({ creator_user_id: user.id, title: 'Kept', course_type: 'LEARN' });
+    const ins = await clientFor(be, user.token)
+      .from('courses')
+      .insert({ creator_user_id: user.id, title: 'Kept', course_type: 'LEARN' });
     assert.equal(ins.error, null);
     const again = await be.restart!();
     try {
       const sb = clientFor(again, user.token);
       const rows = await sb.from('courses').select('title').eq('creator_user_id', user.id);
       assert.deepEqual(rows.data, [{ title: 'Kept' }]);
-      const ledger = await again.ctx.db.query<{ n: number }>('select count(*)::int as n from supabase_migrations.schema_migrations');
+      const ledger = await again.ctx.db.query<{ n: number }>(
+        'select count(*)::int as n from supabase_migrations.schema_migrations',
+      );
       assert.equal(ledger.rows[0].n, 1);
     } finally {
       await again.stop();
@@ -153,11 +173,17 @@ describe('the backend process', () => {
     assert.equal(secretFile.mode & 0o777, 0o600);
 
     const sb = clientFor({ url: first.url, anonKey: first.anonKey });
-    const signUp = await sb.auth.signUp({ email: 'kept@example.test', password: 'a long password 1', options: { data: { full_name: 'Kept' } } });
+    const signUp = await sb.auth.signUp({
+      email: 'kept@example.test',
+      password: 'a long password 1',
+      options: { data: { full_name: 'Kept' } },
+    });
     assert.equal(signUp.error, null);
     const session = signUp.data.session!;
     const user = clientFor({ url: first.url, anonKey: first.anonKey }, session.access_token);
-    const ins = await user.from('courses').insert({ creator_user_id: session.user.id, title: 'Survives', course_type: 'LEARN' });
+    const ins = await user
+      .from('courses')
+      .insert({ creator_user_id: session.user.id, title: 'Survives', course_type: 'LEARN' });
     assert.equal(ins.error, null);
 
     first.child.kill('SIGKILL');
@@ -180,10 +206,18 @@ describe('the backend process', () => {
 });
 
 describe('command line', () => {
-  const cases: Array<{ argv: string[]; env?: Record<string, string>; want?: Partial<ReturnType<typeof parseArgs>>; error?: RegExp }> = [
+  const cases: {
+    argv: string[];
+    env?: Record<string, string>;
+    want?: Partial<ReturnType<typeof parseArgs>>;
+    error?: RegExp;
+  }[] = [
     { argv: [], want: { port: 54321, data: '.data', databaseUrl: undefined } },
     { argv: ['--port', '0', '--data', ':memory:'], want: { port: 0, data: ':memory:' } },
-    { argv: ['--port=8080', '--database-url=postgres://x/y'], want: { port: 8080, databaseUrl: 'postgres://x/y' } },
+    {
+      argv: ['--port=8080', '--database-url=postgres://x/y'],
+      want: { port: 8080, databaseUrl: 'postgres://x/y' },
+    },
     { argv: [], env: { DATABASE_URL: 'postgres://env/db' }, want: { databaseUrl: 'postgres://env/db' } },
     { argv: ['--port', 'http'], error: /invalid port/ },
     { argv: ['--port'], error: /needs a value/ },
@@ -192,7 +226,10 @@ describe('command line', () => {
   for (const c of cases) {
     it(c.argv.join(' ') || '(defaults)', () => {
       if (c.error) {
-        assert.throws(() => parseArgs(c.argv, c.env ?? {}), (e: unknown) => e instanceof ConfigError && c.error!.test(e.message));
+        assert.throws(
+          () => parseArgs(c.argv, c.env ?? {}),
+          (e: unknown) => e instanceof ConfigError && c.error!.test(e.message),
+        );
       } else {
         const got = parseArgs(c.argv, c.env ?? {});
         for (const [k, v] of Object.entries(c.want!)) assert.equal(got[k as keyof typeof got], v, k);

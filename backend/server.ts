@@ -68,7 +68,8 @@ function preflight(req: http.IncomingMessage): Response {
     status: 204,
     headers: {
       'access-control-allow-methods': ALLOW_METHODS,
-      'access-control-allow-headers': typeof asked === 'string' && asked.trim() ? asked : DEFAULT_ALLOW_HEADERS,
+      'access-control-allow-headers':
+        typeof asked === 'string' && asked.trim() ? asked : DEFAULT_ALLOW_HEADERS,
       'access-control-max-age': '86400',
     },
   });
@@ -163,7 +164,12 @@ export function createBackendServer(ctx: BackendContext, options: ServerOptions 
     route(req)
       .catch((e: unknown) => {
         ctx.log.error('request failed:', req.method, req.url, e instanceof Error ? e.message : e);
-        return jsonError(500, { code: 'PGRST000', message: 'Internal server error', details: null, hint: null });
+        return jsonError(500, {
+          code: 'PGRST000',
+          message: 'Internal server error',
+          details: null,
+          hint: null,
+        });
       })
       .then((response) => respond(req, res, response))
       .catch(() => res.destroy());

@@ -10,7 +10,9 @@ import { settingsFromEnv } from './config';
 import type { BackendContext, BackendSettings, Logger } from './context';
 import { signJwt } from './keys';
 
-type RealtimeTransport = NonNullable<NonNullable<Parameters<typeof createClient>[2]>['realtime']>['transport'];
+type RealtimeTransport = NonNullable<
+  NonNullable<Parameters<typeof createClient>[2]>['realtime']
+>['transport'];
 
 export interface StartBackendOptions {
   /**
@@ -80,7 +82,7 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Test
   const serverUrl = testDatabaseUrl();
   let databaseUrl: string | undefined;
   let dataDir: string | ':memory:' = ':memory:';
-  const cleanups: Array<() => Promise<void>> = [];
+  const cleanups: (() => Promise<void>)[] = [];
 
   if (opts.dataDir) {
     dataDir = opts.dataDir;
@@ -170,7 +172,10 @@ export async function createTestUser(
 }
 
 /** The real supabase-js client against a test backend, optionally acting as a user. */
-export function clientFor(backend: Pick<TestBackendHandle, 'url' | 'anonKey'>, token?: string): SupabaseClient {
+export function clientFor(
+  backend: Pick<TestBackendHandle, 'url' | 'anonKey'>,
+  token?: string,
+): SupabaseClient {
   return createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as RealtimeTransport },

@@ -30,7 +30,11 @@ interface Args {
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { databaseUrl: process.env.BENCH_DATABASE_URL || undefined, rows: 100_000, iterations: 2000 };
+  const args: Args = {
+    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+    rows: 100_000,
+    iterations: 2000,
+  };
   for (let i = 0; i < argv.length; i++) {
     const v = argv[i + 1];
     if (argv[i] === '--database-url') args.databaseUrl = v;
@@ -43,18 +47,55 @@ function parseArgs(argv: string[]): Args {
 }
 
 const SUBJECTS = [
-  'Algebra', 'Astronomy', 'Biology', 'Chemistry', 'Calculus', 'Drawing', 'Economics', 'French', 'Geometry',
-  'German', 'History', 'Italian', 'Japanese', 'Journalism', 'Linguistics', 'Marketing', 'Music', 'Nutrition',
-  'Philosophy', 'Photography', 'Physics', 'Poetry', 'Psychology', 'Python', 'Rust', 'Sculpture', 'Spanish',
-  'Statistics', 'Typescript', 'Zoology',
+  'Algebra',
+  'Astronomy',
+  'Biology',
+  'Chemistry',
+  'Calculus',
+  'Drawing',
+  'Economics',
+  'French',
+  'Geometry',
+  'German',
+  'History',
+  'Italian',
+  'Japanese',
+  'Journalism',
+  'Linguistics',
+  'Marketing',
+  'Music',
+  'Nutrition',
+  'Philosophy',
+  'Photography',
+  'Physics',
+  'Poetry',
+  'Psychology',
+  'Python',
+  'Rust',
+  'Sculpture',
+  'Spanish',
+  'Statistics',
+  'Typescript',
+  'Zoology',
 ];
-const LEVELS = ['Intro to', 'Practical', 'Advanced', 'Everyday', 'Applied', 'Foundations of', 'Modern', 'Quick'];
+const LEVELS = [
+  'Intro to',
+  'Practical',
+  'Advanced',
+  'Everyday',
+  'Applied',
+  'Foundations of',
+  'Modern',
+  'Quick',
+];
 
 /** Set-based fill: a few hundred courses per category, both kinds, a tenth free. */
 async function fill(be: RunningBackend, rows: number): Promise<{ categories: string[]; creator: string }> {
   const db = be.ctx.db;
   const creator = (
-    await db.query<{ id: string }>(`insert into auth.users (email) values ($1) returning id`, [`bench-${randomUUID()}@example.test`])
+    await db.query<{ id: string }>(`insert into auth.users (email) values ($1) returning id`, [
+      `bench-${randomUUID()}@example.test`,
+    ])
   ).rows[0].id;
   const perCategory = 300;
   const nCategories = Math.max(1, Math.ceil(rows / perCategory));
@@ -118,13 +159,30 @@ function httpGet(url: string, headers: Record<string, string>): Promise<{ status
   });
 }
 
-async function measure(be: RunningBackend, label: string, iterations: number, categories: string[]): Promise<boolean> {
+async function measure(
+  be: RunningBackend,
+  label: string,
+  iterations: number,
+  categories: string[],
+): Promise<boolean> {
   const learner = (
-    await be.ctx.db.query<{ id: string }>(`insert into auth.users (email) values ($1) returning id`, [`learner-${randomUUID()}@example.test`])
+    await be.ctx.db.query<{ id: string }>(`insert into auth.users (email) values ($1) returning id`, [
+      `learner-${randomUUID()}@example.test`,
+    ])
   ).rows[0].id;
-  const claims = { sub: learner, role: 'authenticated' as const, aud: 'authenticated', email: 'learner@example.test', session_id: randomUUID() };
+  const claims = {
+    sub: learner,
+    role: 'authenticated' as const,
+    aud: 'authenticated',
+    email: 'learner@example.test',
+    session_id: randomUUID(),
+  };
   const token = await signJwt(claims, be.ctx.keys.secret, 3600);
-  const headers = { apikey: be.ctx.keys.anonKey, authorization: `Bearer ${token}`, 'accept-profile': 'public' };
+  const headers = {
+    apikey: be.ctx.keys.anonKey,
+    authorization: `Bearer ${token}`,
+    'accept-profile': 'public',
+  };
   const kinds = ['LEARN', 'EXAM'];
   const terms = ['astro', 'python', 'poetry', 'zoolo', 'german'];
   const cases: Case[] = [
@@ -139,7 +197,8 @@ async function measure(be: RunningBackend, label: string, iterations: number, ca
     },
     {
       name: 'title search (ilike %text%, 5 rows)',
-      path: (i) => `/rest/v1/courses?select=id,title,description&title=ilike.${encodeURIComponent(`%${terms[i % terms.length]}%`)}&limit=5`,
+      path: (i) =>
+        `/rest/v1/courses?select=id,title,description&title=ilike.${encodeURIComponent(`%${terms[i % terms.length]}%`)}&limit=5`,
       sql: `select id, title, description from public.courses where title ilike $1 limit 5`,
       params: (i) => [`%${terms[i % terms.length]}%`],
     },
@@ -157,7 +216,11 @@ async function measure(be: RunningBackend, label: string, iterations: number, ca
         const path = c.path(i);
         const t0 = process.hrtime.bigint();
         if (side === 'rest') {
-          const res = await handleRest(new Request(be.url + path, { headers }), be.ctx, path.slice('/rest/v1'.length).split('?')[0]);
+          const res = await handleRest(
+            new Request(be.url + path, { headers }),
+            be.ctx,
+            path.slice('/rest/v1'.length).split('?')[0],
+          );
           const body = await res.text();
           if (res.status !== 200) throw new Error(`${c.name}: ${res.status} ${body}`);
         } else if (side === 'http') {
@@ -182,7 +245,8 @@ async function measure(be: RunningBackend, label: string, iterations: number, ca
     const target = ratio('rest', 'sqlAsCaller');
     const ok = target.median <= TARGET && target.p95 <= TARGET;
     allOk &&= ok;
-    const line = (name: string, x: Figures) => `    ${name.padEnd(44)} median ${x.median.toFixed(3)} ms   p95 ${x.p95.toFixed(3)} ms`;
+    const line = (name: string, x: Figures) =>
+      `    ${name.padEnd(44)} median ${x.median.toFixed(3)} ms   p95 ${x.p95.toFixed(3)} ms`;
     const r = (name: string, x: { median: number; p95: number }) =>
       `    ${name.padEnd(44)} median ${x.median.toFixed(2)}x      p95 ${x.p95.toFixed(2)}x`;
     console.log(

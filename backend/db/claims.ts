@@ -22,7 +22,7 @@ const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
  * The transaction-local settings that make the database see the caller, as name/value pairs.
  * The role comes from the fixed list above, never from the request as such.
  */
-export function callerSettings(claims: Claims, settings: RequestSettings = {}): Array<[string, string]> {
+export function callerSettings(claims: Claims, settings: RequestSettings = {}): [string, string][] {
   const role: DbRole = ROLES.includes(claims.role) ? claims.role : 'anon';
   return [
     ['request.jwt.claims', JSON.stringify(claims)],

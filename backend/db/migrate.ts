@@ -38,9 +38,9 @@ export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<strin
   await db.exec(await readFile(BOOTSTRAP_FILE, 'utf8'));
   await db.exec(LEDGER);
   const done = new Set(
-    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
-      (r) => r.version,
-    ),
+    (
+      await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')
+    ).rows.map((r) => r.version),
   );
   const applied: string[] = [];
   for (const m of await listMigrations(dir)) {

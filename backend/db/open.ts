@@ -182,7 +182,8 @@ async function openPostgres(url: string): Promise<Database> {
         s.delete(onPayload);
         if (s.size === 0) {
           listeners.delete(channel);
-          if (listenClient && !closed) await listenClient.query(`unlisten ${quoteIdent(channel)}`).catch(() => {});
+          if (listenClient && !closed)
+            await listenClient.query(`unlisten ${quoteIdent(channel)}`).catch(() => {});
         }
       };
     },

@@ -13,10 +13,12 @@ export interface StatementResult {
 const toNumber = (v: unknown): number => (typeof v === 'number' ? v : Number(v ?? 0));
 
 /** PostgreSQL array literal for a list of texts: {"a","b\"c",NULL} */
-export function textArrayLiteral(items: ReadonlyArray<string | null>): string {
+export function textArrayLiteral(items: readonly (string | null)[]): string {
   return (
     '{' +
-    items.map((v) => (v === null ? 'NULL' : '"' + v.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"')).join(',') +
+    items
+      .map((v) => (v === null ? 'NULL' : '"' + v.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"'))
+      .join(',') +
     '}'
   );
 }
@@ -32,12 +34,17 @@ export async function runAs(
   claims: Claims,
   settings: RequestSettings,
   statement: string,
-  args: ReadonlyArray<string | null>,
+  args: readonly (string | null)[],
   returnsRows = true,
 ): Promise<StatementResult> {
   const r = await q.query<{ body: string | null; n: unknown; total: unknown }>(
     'select body, n, total from local_rest.run($1::text[], $2::text, $3::text[], $4::boolean)',
-    [textArrayLiteral(callerSettings(claims, settings).flat()), statement, textArrayLiteral(args), returnsRows],
+    [
+      textArrayLiteral(callerSettings(claims, settings).flat()),
+      statement,
+      textArrayLiteral(args),
+      returnsRows,
+    ],
   );
   const row = r.rows[0];
   return {

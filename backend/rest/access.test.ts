@@ -25,7 +25,7 @@ describe('courses and days across users', () => {
     await makeFree(be, free);
   });
 
-  const reads: Array<{ name: string; course: () => string; who: () => Actor | null; sees: boolean }> = [
+  const reads: { name: string; course: () => string; who: () => Actor | null; sees: boolean }[] = [
     { name: 'creator reads own private course', course: () => priv, who: () => ann, sees: true },
     { name: 'other user cannot read a private course', course: () => priv, who: () => bob, sees: false },
     { name: 'other user reads a free course', course: () => free, who: () => bob, sees: true },
@@ -44,7 +44,10 @@ describe('courses and days across users', () => {
   }
 
   it('a learner with progress keeps reading a course that is no longer free', async () => {
-    assert.equal((await bob.sb.rpc('upsert_user_progress', { course_id_input: free, new_current_day: 1 })).error, null);
+    assert.equal(
+      (await bob.sb.rpc('upsert_user_progress', { course_id_input: free, new_current_day: 1 })).error,
+      null,
+    );
     await be.ctx.db.query('update public.courses set is_free = false where id = $1', [free]);
     const r = await bob.sb.from('courses').select('id').eq('id', free);
     assert.equal(r.data!.length, 1);
@@ -57,24 +60,37 @@ describe('courses and days across users', () => {
   });
 
   it('only the creator updates the progress fields, and no one else a thing', async () => {
-    const byBob = await bob.sb.from('courses').update({ content_generation_progress: 90 }).eq('id', free).select('id');
+    const byBob = await bob.sb
+      .from('courses')
+      .update({ content_generation_progress: 90 })
+      .eq('id', free)
+      .select('id');
     assert.deepEqual([byBob.error, byBob.data], [null, []]);
     const title = await ann.sb.from('courses').update({ title: 'Renamed' }).eq('id', priv);
     assert.equal(title.status, 403);
     assert.equal(title.error?.code, '42501');
     const freeing = await ann.sb.from('courses').update({ is_free: true }).eq('id', priv);
     assert.equal(freeing.status, 403);
-    const row = await be.ctx.db.query('select title, is_free, content_generation_progress from public.courses where id = $1', [free]);
+    const row = await be.ctx.db.query(
+      'select title, is_free, content_generation_progress from public.courses where id = $1',
+      [free],
+    );
     assert.deepEqual(row.rows[0], { title: 'Shared', is_free: true, content_generation_progress: 0 });
   });
 
   it('inserts only own, non-free courses', async () => {
-    const asFree = await ann.sb.from('courses').insert({ creator_user_id: ann.id, title: 'x', course_type: 'LEARN', is_free: true });
+    const asFree = await ann.sb
+      .from('courses')
+      .insert({ creator_user_id: ann.id, title: 'x', course_type: 'LEARN', is_free: true });
     assert.equal(asFree.status, 403);
     assert.match(asFree.error!.message, /row-level security/);
-    const forOther = await ann.sb.from('courses').insert({ creator_user_id: bob.id, title: 'x', course_type: 'LEARN' });
+    const forOther = await ann.sb
+      .from('courses')
+      .insert({ creator_user_id: bob.id, title: 'x', course_type: 'LEARN' });
     assert.equal(forOther.status, 403);
-    const anon = await clientFor(be).from('courses').insert({ creator_user_id: ann.id, title: 'x', course_type: 'LEARN' });
+    const anon = await clientFor(be)
+      .from('courses')
+      .insert({ creator_user_id: ann.id, title: 'x', course_type: 'LEARN' });
     assert.equal(anon.status, 401);
   });
 
@@ -87,15 +103,38 @@ describe('courses and days across users', () => {
   });
 
   it('a reader fills an empty day of a free course but cannot overwrite a filled one', async () => {
-    const fill = await bob.sb.from('course_days').update({ content: 'Bob day 1', quiz_questions: quiz }).eq('course_id', free).eq('day_number', 1).select('content');
+    const fill = await bob.sb
+      .from('course_days')
+      .update({ content: 'Bob day 1', quiz_questions: quiz })
+      .eq('course_id', free)
+      .eq('day_number', 1)
+      .select('content');
     assert.deepEqual(fill.data, [{ content: 'Bob day 1' }]);
-    const again = await bob.sb.from('course_days').update({ content: 'overwritten' }).eq('course_id', free).eq('day_number', 1).select('content');
+    const again = await bob.sb
+      .from('course_days')
+      .update({ content: 'overwritten' })
+      .eq('course_id', free)
+      .eq('day_number', 1)
+      .select('content');
     assert.deepEqual(again.data, []);
-    const topic = await bob.sb.from('course_days').update({ topic: 'new topic' }).eq('course_id', free).eq('day_number', 2);
+    const topic = await bob.sb
+      .from('course_days')
+      .update({ topic: 'new topic' })
+      .eq('course_id', free)
+      .eq('day_number', 2);
     assert.equal(topic.status, 403);
-    const onPrivate = await bob.sb.from('course_days').update({ content: 'x' }).eq('course_id', priv).select('id');
+    const onPrivate = await bob.sb
+      .from('course_days')
+      .update({ content: 'x' })
+      .eq('course_id', priv)
+      .select('id');
     assert.deepEqual(onPrivate.data, []);
-    const byCreator = await ann.sb.from('course_days').update({ content: 'Ann day 1' }).eq('course_id', free).eq('day_number', 1).select('content');
+    const byCreator = await ann.sb
+      .from('course_days')
+      .update({ content: 'Ann day 1' })
+      .eq('course_id', free)
+      .eq('day_number', 1)
+      .select('content');
     assert.deepEqual(byCreator.data, [{ content: 'Ann day 1' }]);
   });
 
@@ -109,12 +148,21 @@ describe('courses and days across users', () => {
     assert.deepEqual([rpc.error, days.error, course.error], [null, null, null]);
     assert.equal(await countRows(be, 'courses', 'id = $1', [free]), 1);
     assert.equal(await countRows(be, 'course_days', 'course_id = $1', [free]), 2);
-    assert.equal(await countRows(be, 'user_course_progress', 'course_id = $1 and user_id = $2', [free, bob.id]), 0);
-    assert.equal(await countRows(be, 'user_course_progress', 'course_id = $1 and user_id = $2', [free, ann.id]), 1);
+    assert.equal(
+      await countRows(be, 'user_course_progress', 'course_id = $1 and user_id = $2', [free, bob.id]),
+      0,
+    );
+    assert.equal(
+      await countRows(be, 'user_course_progress', 'course_id = $1 and user_id = $2', [free, ann.id]),
+      1,
+    );
 
     // The creator's deletion removes everyone's progress, the days and the course.
     await bob.sb.rpc('upsert_user_progress', { course_id_input: free, new_current_day: 1 });
-    assert.equal((await ann.sb.rpc('delete_all_progress_for_course_rpc', { course_id_input: free })).error, null);
+    assert.equal(
+      (await ann.sb.rpc('delete_all_progress_for_course_rpc', { course_id_input: free })).error,
+      null,
+    );
     assert.equal(await countRows(be, 'user_course_progress', 'course_id = $1', [free]), 0);
     assert.equal((await ann.sb.from('course_days').delete().eq('course_id', free)).error, null);
     assert.equal((await ann.sb.from('courses').delete().eq('id', free)).error, null);
@@ -155,7 +203,7 @@ describe('profiles across users', () => {
     assert.equal(row.rows[0].full_name, 'Ann');
   });
 
-  const restricted: Array<[string, Record<string, unknown>]> = [
+  const restricted: [string, Record<string, unknown>][] = [
     ['current_streak', { current_streak: 50 }],
     ['learner_rank', { learner_rank: 'Master' }],
     ['avatar_url', { avatar_url: 'http://x.test/a.png' }],
@@ -168,7 +216,10 @@ describe('profiles across users', () => {
       const up = await bob.sb.from('profiles').upsert({ id: bob.id, username: '', ...change });
       assert.equal(up.status, 403);
       assert.match(up.error!.message, /policy/);
-      const row = await be.ctx.db.query(`select current_streak, learner_rank, avatar_url from public.profiles where id = $1`, [bob.id]);
+      const row = await be.ctx.db.query(
+        `select current_streak, learner_rank, avatar_url from public.profiles where id = $1`,
+        [bob.id],
+      );
       assert.deepEqual(row.rows[0], { current_streak: 0, learner_rank: null, avatar_url: null });
     });
   }
@@ -180,7 +231,9 @@ describe('profiles across users', () => {
       .from('profiles')
       .upsert({ id: cara.id, username: '', full_name: 'Cara', updated_at: new Date().toISOString() });
     assert.equal(up.error, null);
-    const again = await cara.sb.from('profiles').upsert({ id: cara.id, username: '', full_name: 'Cara C', updated_at: new Date().toISOString() });
+    const again = await cara.sb
+      .from('profiles')
+      .upsert({ id: cara.id, username: '', full_name: 'Cara C', updated_at: new Date().toISOString() });
     assert.equal(again.error, null);
     const row = await cara.sb.from('profiles').select('full_name, username').eq('id', cara.id).single();
     assert.deepEqual(row.data, { full_name: 'Cara C', username: '' });
@@ -188,7 +241,7 @@ describe('profiles across users', () => {
 
   it('never lowers longest_streak', async () => {
     const dan = await actor(be);
-    const steps: Array<[number, number]> = [
+    const steps: [number, number][] = [
       [5, 5],
       [1, 5],
       [7, 7],
@@ -201,7 +254,10 @@ describe('profiles across users', () => {
     }
     const up = await dan.sb.from('profiles').upsert({ id: dan.id, longest_streak: 2 });
     assert.equal(up.error, null);
-    assert.equal((await dan.sb.from('profiles').select('longest_streak').eq('id', dan.id).single()).data!.longest_streak, 7);
+    assert.equal(
+      (await dan.sb.from('profiles').select('longest_streak').eq('id', dan.id).single()).data!.longest_streak,
+      7,
+    );
   });
 });
 
@@ -210,10 +266,12 @@ describe('current streak kept by the progress procedures', () => {
     const eve = await actor(be);
     const course = await createCourse(eve, { days: 9 });
     const streak = async () =>
-      (await be.ctx.db.query<{ current_streak: number; longest_streak: number }>(
-        'select current_streak, longest_streak from public.profiles where id = $1',
-        [eve.id],
-      )).rows[0];
+      (
+        await be.ctx.db.query<{ current_streak: number; longest_streak: number }>(
+          'select current_streak, longest_streak from public.profiles where id = $1',
+          [eve.id],
+        )
+      ).rows[0];
     const setLast = (daysAgo: number, current: number) =>
       be.ctx.db.query(
         `update public.profiles set last_progress_on = (now() at time zone 'utc')::date - $2::int, current_streak = $3 where id = $1`,

@@ -26,9 +26,21 @@ async function verifyCached(token: string, secret: string) {
 }
 
 const noKey = () =>
-  new RestError(401, '', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+  new RestError(
+    401,
+    '',
+    'No API key found in request',
+    null,
+    'No `apikey` request header or url param was found.',
+  );
 const badKey = () =>
-  new RestError(401, '', 'Invalid API key', null, 'Double check your Supabase `anon` or `service_role` API key.');
+  new RestError(
+    401,
+    '',
+    'Invalid API key',
+    null,
+    'Double check your Supabase `anon` or `service_role` API key.',
+  );
 
 /**
  * The caller's claims: the bearer token when there is one, else the API key's.

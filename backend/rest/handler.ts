@@ -5,14 +5,35 @@ import { RestError, fromDatabaseError, invalidBody, parseError } from './errors'
 import { parseQuery, type ParsedQuery } from './parse';
 import { parsePrefer } from './prefer';
 import type { StatementResult } from '../db/run-as';
-import { JSON_TYPE, contentRange, execute, pageReply, reply, singleFrom, type RequestContext } from './request';
+import {
+  JSON_TYPE,
+  contentRange,
+  execute,
+  pageReply,
+  reply,
+  singleFrom,
+  type RequestContext,
+} from './request';
 import { callRpc } from './rpc';
 import { getSchema, refreshSchema, type Relation, type SchemaCache } from './schema';
-import { MAX_ROWS, Params, ident, qualified, readStatement, representation, tableSource, whereSql } from './sql';
+import {
+  MAX_ROWS,
+  Params,
+  ident,
+  qualified,
+  readStatement,
+  representation,
+  tableSource,
+  whereSql,
+} from './sql';
 
 // ---- tables -------------------------------------------------------------------------------
 
-async function relationOr404(schema: SchemaCache, rc: { ctx: BackendContext }, name: string): Promise<{ rel: Relation; schema: SchemaCache }> {
+async function relationOr404(
+  schema: SchemaCache,
+  rc: { ctx: BackendContext },
+  name: string,
+): Promise<{ rel: Relation; schema: SchemaCache }> {
   let rel = schema.relations.get(name);
   if (!rel) {
     const fresh = await refreshSchema(rc.ctx.db);
@@ -50,12 +71,17 @@ async function readJsonBody(req: Request): Promise<unknown> {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function checkColumns(rel: Relation, cols: string[]): void {
   for (const c of cols) {
     if (!rel.columns.has(c)) {
-      throw new RestError(400, 'PGRST204', `Could not find the '${c}' column of '${rel.name}' in the schema cache`);
+      throw new RestError(
+        400,
+        'PGRST204',
+        `Could not find the '${c}' column of '${rel.name}' in the schema cache`,
+      );
     }
   }
 }
@@ -69,8 +95,13 @@ function noWindowOnWrites(rc: RequestContext, q: ParsedQuery): void {
   if (rc.prefs.return !== 'representation') {
     for (const key of [...q.filters.keys(), ...q.order.keys()]) {
       if (key !== '') {
-        throw new RestError(400, 'PGRST108', `'${key}' is not an embedded resource in this request`, null,
-          `Verify that '${key}' is included in the 'select' query parameter.`);
+        throw new RestError(
+          400,
+          'PGRST108',
+          `'${key}' is not an embedded resource in this request`,
+          null,
+          `Verify that '${key}' is included in the 'select' query parameter.`,
+        );
       }
     }
   }
@@ -85,13 +116,15 @@ async function runWrite(
   rc: RequestContext,
   q: ParsedQuery,
   rel: Relation,
-  statements: Array<{ write: string; returning: string; params: Params }>,
+  statements: { write: string; returning: string; params: Params }[],
 ): Promise<WriteResult> {
   const wantRows = rc.prefs.return === 'representation';
   const src = tableSource(rc.schema, rel.name);
   // Built before anything runs, so a bad select list runs nothing.
   const planned = statements.map((s) => ({
-    sql: wantRows ? representation(rc.schema, q, src, `${s.write} ${s.returning}`, s.params, rc.stripNulls) : s.write,
+    sql: wantRows
+      ? representation(rc.schema, q, src, `${s.write} ${s.returning}`, s.params, rc.stripNulls)
+      : s.write,
     params: s.params.values,
     returnsRows: wantRows,
   }));
@@ -129,11 +162,12 @@ async function insertRows(rc: RequestContext, rel: Relation): Promise<Response> 
     throw invalidBody('Expected a JSON object or an array of objects');
   }
   if (q.filters.size) throw parseError('request', 'filters are not supported on inserts');
-  const records = rows as Array<Record<string, unknown>>;
-  if (records.length === 0) return writeReply(rc, true, { body: rc.prefs.return === 'representation' ? '[]' : null, n: 0 });
+  const records = rows as Record<string, unknown>[];
+  if (records.length === 0)
+    return writeReply(rc, true, { body: rc.prefs.return === 'representation' ? '[]' : null, n: 0 });
 
   // With missing=default each row gets the defaults of the columns it leaves out.
-  const groups: Array<{ cols: string[]; rows: Array<Record<string, unknown>> }> =
+  const groups: { cols: string[]; rows: Record<string, unknown>[] }[] =
     rc.prefs.missingDefault && !q.columns
       ? records.map((r) => ({ cols: Object.keys(r), rows: [r] }))
       : [{ cols: q.columns ?? [...new Set(records.flatMap((r) => Object.keys(r)))], rows: records }];
@@ -141,7 +175,8 @@ async function insertRows(rc: RequestContext, rel: Relation): Promise<Response> 
   let conflict: string[] | null = null;
   if (rc.prefs.resolution) {
     conflict = q.onConflict ?? rel.primaryKey;
-    if (conflict.length === 0) throw parseError('on_conflict', 'the table has no primary key; give on_conflict');
+    if (conflict.length === 0)
+      throw parseError('on_conflict', 'the table has no primary key; give on_conflict');
     checkColumns(rel, conflict);
   }
   const statements = groups.map(({ cols, rows: groupRows }) => {
@@ -193,7 +228,8 @@ async function deleteRows(rc: RequestContext, rel: Relation): Promise<Response> 
   const params = new Params();
   const src = tableSource(rc.schema, rel.name);
   const where = whereSql(q.filters.get(''), src, '_d', params);
-  const write = `delete from ${qualified(rel.name)} as _d` + (where.length ? ` where ${where.join(' and ')}` : '');
+  const write =
+    `delete from ${qualified(rel.name)} as _d` + (where.length ? ` where ${where.join(' and ')}` : '');
   return writeReply(rc, false, await runWrite(rc, q, rel, [{ write, returning: 'returning _d.*', params }]));
 }
 
@@ -207,23 +243,40 @@ function errorResponse(e: RestError): Response {
   });
 }
 
-async function route(req: Request, ctx: BackendContext, path: string, caller: { role: DbRole }): Promise<Response> {
+async function route(
+  req: Request,
+  ctx: BackendContext,
+  path: string,
+  caller: { role: DbRole },
+): Promise<Response> {
   const url = new URL(req.url);
   const method = req.method.toUpperCase();
   const claims = await requestClaims(req, url, ctx.keys.secret);
   caller.role = claims.role;
-  const profile = method === 'GET' || method === 'HEAD' ? req.headers.get('accept-profile') : req.headers.get('content-profile');
+  const profile =
+    method === 'GET' || method === 'HEAD'
+      ? req.headers.get('accept-profile')
+      : req.headers.get('content-profile');
   if (profile !== null && profile !== 'public') {
-    throw new RestError(406, 'PGRST106', `Invalid schema: ${profile}`, null, 'Only the following schemas are exposed: public');
+    throw new RestError(
+      406,
+      'PGRST106',
+      `Invalid schema: ${profile}`,
+      null,
+      'Only the following schemas are exposed: public',
+    );
   }
   const accept = req.headers.get('accept') ?? '';
-  const segments = path.split('/').filter(Boolean).map((s) => {
-    try {
-      return decodeURIComponent(s);
-    } catch {
-      throw parseError('path', 'invalid percent-encoding');
-    }
-  });
+  const segments = path
+    .split('/')
+    .filter(Boolean)
+    .map((s) => {
+      try {
+        return decodeURIComponent(s);
+      } catch {
+        throw parseError('path', 'invalid percent-encoding');
+      }
+    });
   const rc: RequestContext = {
     req,
     url,

@@ -58,7 +58,10 @@ describe('courses', () => {
     for (let i = 0; i < 5; i++) {
       const id = await createCourse(ann, { title: `Page ${i}`, course_category: 'Paging', days: 0 });
       await makeFree(be, id);
-      await be.ctx.db.query(`update public.courses set created_at = now() - make_interval(mins => $2) where id = $1`, [id, 10 - i]);
+      await be.ctx.db.query(
+        `update public.courses set created_at = now() - make_interval(mins => $2) where id = $1`,
+        [id, 10 - i],
+      );
       ids.push(id);
     }
     const { data, error } = await ann.sb
@@ -78,13 +81,19 @@ describe('courses', () => {
 
   it('reads the categories that are set, and searches titles ignoring case', async () => {
     await createCourse(ann, { title: 'Linear Algebra Basics', days: 0 });
-    await ann.sb.from('courses').insert({ creator_user_id: ann.id, title: 'No category', course_type: 'LEARN', course_category: null });
+    await ann.sb
+      .from('courses')
+      .insert({ creator_user_id: ann.id, title: 'No category', course_type: 'LEARN', course_category: null });
     const cats = await ann.sb.from('courses').select('course_category').not('course_category', 'is', null);
     assert.equal(cats.error, null);
     assert.ok(cats.data!.length > 0);
     assert.ok(cats.data!.every((r) => r.course_category !== null));
 
-    const found = await ann.sb.from('courses').select('id, title, description').ilike('title', '%ALGEBRA b%').limit(5);
+    const found = await ann.sb
+      .from('courses')
+      .select('id, title, description')
+      .ilike('title', '%ALGEBRA b%')
+      .limit(5);
     assert.equal(found.error, null);
     assert.deepEqual(
       found.data!.map((r) => r.title),
@@ -102,7 +111,11 @@ describe('courses', () => {
       .eq('id', id);
     assert.equal(upd.error, null);
     assert.equal(upd.status, 204);
-    const withRows = await ann.sb.from('courses').update({ content_generation_progress: 60 }).eq('id', id).select('content_generation_progress');
+    const withRows = await ann.sb
+      .from('courses')
+      .update({ content_generation_progress: 60 })
+      .eq('id', id)
+      .select('content_generation_progress');
     assert.deepEqual(withRows.data, [{ content_generation_progress: 60 }]);
 
     assert.equal((await ann.sb.from('course_days').delete().eq('course_id', id)).error, null);
@@ -115,18 +128,37 @@ describe('courses', () => {
 describe('course days', () => {
   it('reads one day, updates content where both keys match, and deletes all days', async () => {
     const id = await createCourse(ann, { days: 2 });
-    const day = await ann.sb.from('course_days').select('*').eq('course_id', id).eq('day_number', 2).maybeSingle();
+    const day = await ann.sb
+      .from('course_days')
+      .select('*')
+      .eq('course_id', id)
+      .eq('day_number', 2)
+      .maybeSingle();
     assert.equal(day.error, null);
     assert.equal(day.data.topic, 'Topic 2');
     assert.equal(day.data.content, null);
 
     const quiz = [{ question: 'Q?', options: ['a', 'b', 'c', 'd'], correctAnswer: 'a' }];
-    const upd = await ann.sb.from('course_days').update({ content: '# Day 2', quiz_questions: quiz }).eq('course_id', id).eq('day_number', 2);
+    const upd = await ann.sb
+      .from('course_days')
+      .update({ content: '# Day 2', quiz_questions: quiz })
+      .eq('course_id', id)
+      .eq('day_number', 2);
     assert.equal(upd.error, null);
-    const after1 = await ann.sb.from('course_days').select('content, quiz_questions').eq('course_id', id).eq('day_number', 2).single();
+    const after1 = await ann.sb
+      .from('course_days')
+      .select('content, quiz_questions')
+      .eq('course_id', id)
+      .eq('day_number', 2)
+      .single();
     assert.deepEqual(after1.data, { content: '# Day 2', quiz_questions: quiz });
 
-    const none = await ann.sb.from('course_days').select('*').eq('course_id', id).eq('day_number', 9).maybeSingle();
+    const none = await ann.sb
+      .from('course_days')
+      .select('*')
+      .eq('course_id', id)
+      .eq('day_number', 9)
+      .maybeSingle();
     assert.deepEqual([none.data, none.error, none.status], [null, null, 200]);
 
     assert.equal((await ann.sb.from('course_days').delete().eq('course_id', id)).error, null);
@@ -149,7 +181,11 @@ describe('profiles', () => {
     assert.equal(mine.data!.full_name, 'Ann Lee');
     assert.equal(mine.data!.current_streak, 0);
 
-    const missing = await ann.sb.from('profiles').select(cols).eq('id', '00000000-0000-0000-0000-000000000000').single();
+    const missing = await ann.sb
+      .from('profiles')
+      .select(cols)
+      .eq('id', '00000000-0000-0000-0000-000000000000')
+      .single();
     assert.equal(missing.status, 406);
     assert.equal(missing.error?.code, 'PGRST116');
     assert.equal(missing.data, null);
@@ -175,7 +211,10 @@ describe('progress procedures', () => {
     const none = await ann.sb.rpc('get_user_progress', { course_id_input: id });
     assert.deepEqual([none.data, none.error], [[], null]);
 
-    assert.equal((await ann.sb.rpc('upsert_user_progress', { course_id_input: id, new_current_day: 1 })).error, null);
+    assert.equal(
+      (await ann.sb.rpc('upsert_user_progress', { course_id_input: id, new_current_day: 1 })).error,
+      null,
+    );
     const started = await ann.sb.rpc('get_user_progress', { course_id_input: id });
     assert.equal(started.data![0].current_day, 1);
     assert.equal(started.data![0].status, 'in_progress');
@@ -189,7 +228,15 @@ describe('progress procedures', () => {
     const list = await ann.sb.rpc('get_user_started_courses_with_progress', { user_id_input: ann.id });
     const entry = list.data!.find((r: { course_id: string }) => r.course_id === id);
     assert.ok(entry);
-    for (const key of ['progress_id', 'progress_user_id', 'current_day', 'completed', 'last_accessed_at', 'title', 'course_type']) {
+    for (const key of [
+      'progress_id',
+      'progress_user_id',
+      'current_day',
+      'completed',
+      'last_accessed_at',
+      'title',
+      'course_type',
+    ]) {
       assert.ok(key in entry, key);
     }
     assert.equal(entry.progress_user_id, ann.id);
@@ -208,7 +255,10 @@ describe('progress procedures', () => {
     assert.deepEqual((await ann.sb.rpc('get_user_progress', { course_id_input: id })).data, []);
 
     await ann.sb.rpc('upsert_user_progress', { course_id_input: id, new_current_day: 1 });
-    assert.equal((await ann.sb.rpc('delete_all_progress_for_course_rpc', { course_id_input: id })).error, null);
+    assert.equal(
+      (await ann.sb.rpc('delete_all_progress_for_course_rpc', { course_id_input: id })).error,
+      null,
+    );
     assert.equal(await countRows(be, 'user_course_progress', 'course_id = $1', [id]), 0);
   });
 
@@ -249,7 +299,10 @@ describe('writes and counts', () => {
 
     const rows = await ann.sb
       .from('course_days')
-      .insert([{ course_id: id, day_number: 2, topic: 'T2' }, { course_id: id, day_number: 3 }])
+      .insert([
+        { course_id: id, day_number: 2, topic: 'T2' },
+        { course_id: id, day_number: 3 },
+      ])
       .select('day_number, topic');
     assert.deepEqual(rows.data, [
       { day_number: 2, topic: 'T2' },
@@ -267,18 +320,36 @@ describe('writes and counts', () => {
     }
     const ignored = await svc
       .from('course_days')
-      .upsert({ course_id: id, day_number: 3, topic: 'ignored' }, { onConflict: 'course_id,day_number', ignoreDuplicates: true })
+      .upsert(
+        { course_id: id, day_number: 3, topic: 'ignored' },
+        { onConflict: 'course_id,day_number', ignoreDuplicates: true },
+      )
       .select('topic');
     assert.deepEqual(ignored.data, []);
 
-    const count = await ann.sb.from('course_days').select('*', { count: 'exact', head: true }).eq('course_id', id);
+    const count = await ann.sb
+      .from('course_days')
+      .select('*', { count: 'exact', head: true })
+      .eq('course_id', id);
     assert.equal(count.count, 3);
-    const page = await ann.sb.from('course_days').select('day_number', { count: 'exact' }).eq('course_id', id).order('day_number').range(0, 1);
+    const page = await ann.sb
+      .from('course_days')
+      .select('day_number', { count: 'exact' })
+      .eq('course_id', id)
+      .order('day_number')
+      .range(0, 1);
     assert.equal(page.count, 3);
     assert.equal(page.data!.length, 2);
-    const empty = await ann.sb.from('course_days').select('*', { count: 'exact', head: true }).eq('course_id', '00000000-0000-0000-0000-000000000000');
+    const empty = await ann.sb
+      .from('course_days')
+      .select('*', { count: 'exact', head: true })
+      .eq('course_id', '00000000-0000-0000-0000-000000000000');
     assert.equal(empty.count, 0);
-    const beyond = await ann.sb.from('course_days').select('*', { count: 'exact' }).eq('course_id', id).range(10, 12);
+    const beyond = await ann.sb
+      .from('course_days')
+      .select('*', { count: 'exact' })
+      .eq('course_id', id)
+      .range(10, 12);
     assert.equal(beyond.status, 416);
     assert.equal(beyond.error?.code, 'PGRST103');
   });
@@ -287,7 +358,8 @@ describe('writes and counts', () => {
     const id = await createCourse(ann, { days: 5 });
     const pick = async (q: (b: ReturnType<typeof base>) => ReturnType<typeof base>) =>
       ((await q(base())).data ?? []).map((d) => d.day_number);
-    const base = () => ann.sb.from('course_days').select('day_number').eq('course_id', id).order('day_number');
+    const base = () =>
+      ann.sb.from('course_days').select('day_number').eq('course_id', id).order('day_number');
     assert.deepEqual(await pick((b) => b.in('day_number', [1, 3])), [1, 3]);
     assert.deepEqual(await pick((b) => b.neq('day_number', 2).lte('day_number', 3)), [1, 3]);
     assert.deepEqual(await pick((b) => b.gt('day_number', 3)), [4, 5]);
@@ -298,17 +370,57 @@ describe('writes and counts', () => {
 });
 
 describe('errors', () => {
-  const cases: Array<{ name: string; run: () => PromiseLike<{ status: number; error: { code?: string } | null }>; status: number; code: string }> = [
+  const cases: {
+    name: string;
+    run: () => PromiseLike<{ status: number; error: { code?: string } | null }>;
+    status: number;
+    code: string;
+  }[] = [
     { name: 'unknown table', run: () => ann.sb.from('nope').select(), status: 404, code: 'PGRST205' },
     { name: 'unknown function', run: () => ann.sb.rpc('nope', { a: 1 }), status: 404, code: 'PGRST202' },
-    { name: 'bad uuid', run: () => ann.sb.from('courses').select().eq('id', 'not-a-uuid'), status: 400, code: '22P02' },
+    {
+      name: 'bad uuid',
+      run: () => ann.sb.from('courses').select().eq('id', 'not-a-uuid'),
+      status: 400,
+      code: '22P02',
+    },
     { name: 'unknown column', run: () => ann.sb.from('courses').select('nope'), status: 400, code: '42703' },
-    { name: 'unknown filter column', run: () => ann.sb.from('courses').select().eq('nope', 1), status: 400, code: '42703' },
-    { name: 'unknown body column', run: () => ann.sb.from('courses').insert({ nope: 1 }), status: 400, code: 'PGRST204' },
-    { name: 'bad relationship', run: () => ann.sb.from('courses').select('id, days(*)'), status: 400, code: 'PGRST200' },
-    { name: 'bad operator', run: () => ann.sb.from('courses').select().filter('title', 'near', 'x'), status: 400, code: 'PGRST100' },
-    { name: 'check constraint', run: () => ann.sb.from('courses').insert({ creator_user_id: ann.id, title: 'x', course_type: 'OTHER' }), status: 400, code: '23514' },
-    { name: 'not null', run: () => ann.sb.from('courses').insert({ creator_user_id: ann.id, course_type: 'LEARN' }), status: 400, code: '23502' },
+    {
+      name: 'unknown filter column',
+      run: () => ann.sb.from('courses').select().eq('nope', 1),
+      status: 400,
+      code: '42703',
+    },
+    {
+      name: 'unknown body column',
+      run: () => ann.sb.from('courses').insert({ nope: 1 }),
+      status: 400,
+      code: 'PGRST204',
+    },
+    {
+      name: 'bad relationship',
+      run: () => ann.sb.from('courses').select('id, days(*)'),
+      status: 400,
+      code: 'PGRST200',
+    },
+    {
+      name: 'bad operator',
+      run: () => ann.sb.from('courses').select().filter('title', 'near', 'x'),
+      status: 400,
+      code: 'PGRST100',
+    },
+    {
+      name: 'check constraint',
+      run: () => ann.sb.from('courses').insert({ creator_user_id: ann.id, title: 'x', course_type: 'OTHER' }),
+      status: 400,
+      code: '23514',
+    },
+    {
+      name: 'not null',
+      run: () => ann.sb.from('courses').insert({ creator_user_id: ann.id, course_type: 'LEARN' }),
+      status: 400,
+      code: '23502',
+    },
   ];
   for (const c of cases) {
     it(c.name, async () => {
@@ -323,17 +435,26 @@ describe('rpc forms', () => {
   it('calls by GET with filters on the rows, and gives a composite as an object', async () => {
     const id = await createCourse(ann, { days: 1 });
     await ann.sb.rpc('upsert_user_progress', { course_id_input: id, new_current_day: 1 });
-    const viaGet = await ann.sb.rpc('get_user_progress', { course_id_input: id }, { get: true }).select('current_day');
+    const viaGet = await ann.sb
+      .rpc('get_user_progress', { course_id_input: id }, { get: true })
+      .select('current_day');
     assert.deepEqual(viaGet.data, [{ current_day: 1 }]);
     const filtered = await ann.sb
       .rpc('get_user_started_courses_with_progress', { user_id_input: ann.id })
       .eq('course_id', id)
       .select('course_id, current_day');
     assert.deepEqual(filtered.data, [{ course_id: id, current_day: 1 }]);
-    const one = await ann.sb.rpc('get_user_started_courses_with_progress', { user_id_input: ann.id }).eq('course_id', id).single();
+    const one = await ann.sb
+      .rpc('get_user_started_courses_with_progress', { user_id_input: ann.id })
+      .eq('course_id', id)
+      .single();
     assert.equal((one.data as { course_id: string }).course_id, id);
     // A write procedure cannot run through a read-only GET.
-    const ro = await ann.sb.rpc('upsert_user_progress', { course_id_input: id, new_current_day: 1 }, { get: true });
+    const ro = await ann.sb.rpc(
+      'upsert_user_progress',
+      { course_id_input: id, new_current_day: 1 },
+      { get: true },
+    );
     assert.equal(ro.status, 405);
   });
 });

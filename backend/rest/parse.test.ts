@@ -6,11 +6,14 @@ import { parseQuery, parseSelect } from './parse';
 const q = (s: string) => parseQuery(new URLSearchParams(s));
 
 describe('query grammar', () => {
-  const filters: Array<[string, unknown]> = [
+  const filters: [string, unknown][] = [
     ['email=eq.a.b@c.d', { kind: 'cond', column: 'email', op: 'eq', negate: false, value: 'a.b@c.d' }],
     ['title=ilike.%25a+b%25', { kind: 'cond', column: 'title', op: 'ilike', negate: false, value: '%a b%' }],
     ['x=not.is.null', { kind: 'cond', column: 'x', op: 'is', negate: true, value: 'null' }],
-    ['id=in.(1,"a,b","c\\"d")', { kind: 'cond', column: 'id', op: 'in', negate: false, value: ['1', 'a,b', 'c"d'] }],
+    [
+      'id=in.(1,"a,b","c\\"d")',
+      { kind: 'cond', column: 'id', op: 'in', negate: false, value: ['1', 'a,b', 'c"d'] },
+    ],
     [
       'or=(a.eq.1,and(b.gt.2,c.is.null),d.eq."x,y")',
       {
@@ -38,7 +41,9 @@ describe('query grammar', () => {
   }
 
   it('reads repeated keys and embedded paths', () => {
-    const p = q('age=gte.1&age=lte.5&course_days.order=day_number.desc.nullslast&course_days.limit=2&offset=3');
+    const p = q(
+      'age=gte.1&age=lte.5&course_days.order=day_number.desc.nullslast&course_days.limit=2&offset=3',
+    );
     assert.equal(p.filters.get('')!.length, 2);
     assert.deepEqual(p.order.get('course_days'), [{ column: 'day_number', desc: true, nulls: 'last' }]);
     assert.equal(p.limit.get('course_days'), 2);
@@ -60,9 +65,22 @@ describe('query grammar', () => {
     ]);
   });
 
-  const bad = ['x=eq', 'x=foo.1', 'x=is.maybe', 'x=in.1,2', 'or=(a.eq.1', 'limit=-1', 'order=a.sideways', 'select=id,(', 'select=a::regclass'];
+  const bad = [
+    'x=eq',
+    'x=foo.1',
+    'x=is.maybe',
+    'x=in.1,2',
+    'or=(a.eq.1',
+    'limit=-1',
+    'order=a.sideways',
+    'select=id,(',
+    'select=a::regclass',
+  ];
   for (const input of bad) {
     it(`refuses ${input}`, () =>
-      assert.throws(() => q(input), (e: unknown) => e instanceof RestError && e.status === 400 && e.code === 'PGRST100'));
+      assert.throws(
+        () => q(input),
+        (e: unknown) => e instanceof RestError && e.status === 400 && e.code === 'PGRST100',
+      ));
   }
 });

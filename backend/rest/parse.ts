@@ -25,8 +25,26 @@ export type SelectItem = SelectColumn | SelectEmbed | SelectStar;
 
 /** Type names a select list may cast to (`col::text`). */
 const CASTS = new Set([
-  'text', 'int', 'integer', 'int4', 'bigint', 'int8', 'smallint', 'numeric', 'real', 'float8', 'double precision',
-  'boolean', 'bool', 'json', 'jsonb', 'date', 'timestamptz', 'timestamp', 'uuid', 'varchar',
+  'text',
+  'int',
+  'integer',
+  'int4',
+  'bigint',
+  'int8',
+  'smallint',
+  'numeric',
+  'real',
+  'float8',
+  'double precision',
+  'boolean',
+  'bool',
+  'json',
+  'jsonb',
+  'date',
+  'timestamptz',
+  'timestamp',
+  'uuid',
+  'varchar',
 ]);
 
 class Cursor {
@@ -74,7 +92,10 @@ function readName(c: Cursor, what: string): string {
   }
   const m = /^[A-Za-z_$\u00C0-\uFFFF][A-Za-z0-9_$\u00C0-\uFFFF]*/.exec(c.src.slice(c.pos));
   if (!m) {
-    throw parseError(what, `unexpected "${c.peek() || 'end of input'}" expecting field name (* or [a..z0..9_$])`);
+    throw parseError(
+      what,
+      `unexpected "${c.peek() || 'end of input'}" expecting field name (* or [a..z0..9_$])`,
+    );
   }
   c.pos += m[0].length;
   return m[0];
@@ -92,7 +113,8 @@ function parseItems(c: Cursor, depth: number): SelectItem[] {
 
 function parseItem(c: Cursor, depth: number): SelectItem {
   if (c.take('*')) return { kind: 'star' };
-  if (c.src.startsWith('...', c.pos)) throw parseError('select parameter', 'spread embedding is not supported');
+  if (c.src.startsWith('...', c.pos))
+    throw parseError('select parameter', 'spread embedding is not supported');
   let name = readName(c, 'select parameter');
   let alias: string | undefined;
   if (c.peek() === ':' && c.peek(1) !== ':') {
@@ -112,10 +134,12 @@ function parseItem(c: Cursor, depth: number): SelectItem {
   }
   if (c.take('(')) {
     const items = c.peek() === ')' ? [] : parseItems(c, depth + 1);
-    if (!c.take(')')) throw parseError('select parameter', `unexpected "${c.peek() || 'end of input'}" expecting ")"`);
+    if (!c.take(')'))
+      throw parseError('select parameter', `unexpected "${c.peek() || 'end of input'}" expecting ")"`);
     return { kind: 'embed', name, alias, hint, inner, items };
   }
-  if (hint !== undefined || inner) throw parseError('select parameter', `"!" needs an embedded resource after ${name}`);
+  if (hint !== undefined || inner)
+    throw parseError('select parameter', `"!" needs an embedded resource after ${name}`);
   if (c.src.startsWith('->', c.pos)) throw parseError('select parameter', 'JSON paths are not supported');
   let cast: string | undefined;
   if (c.take('::')) {
@@ -175,7 +199,10 @@ export function parseOperation(column: string, raw: string, inLogic = false): Co
   const dot = rest.indexOf('.');
   const opName = dot < 0 ? rest : rest.slice(0, dot);
   if (dot < 0 || !isOperator(opName)) {
-    throw parseError(`filter (${raw})`, isOperator(opName) ? 'missing value' : `unknown operator "${opName}"`);
+    throw parseError(
+      `filter (${raw})`,
+      isOperator(opName) ? 'missing value' : `unknown operator "${opName}"`,
+    );
   }
   let value = rest.slice(dot + 1);
   if (inLogic && opName !== 'in') value = unquote(value);
@@ -199,7 +226,8 @@ function unquote(v: string): string {
 
 /** `(a,b,"c,d")` → ['a', 'b', 'c,d'] */
 function parseList(v: string, raw: string): string[] {
-  if (!v.startsWith('(') || !v.endsWith(')')) throw parseError(`filter (${raw})`, 'in expects a list like (a,b)');
+  if (!v.startsWith('(') || !v.endsWith(')'))
+    throw parseError(`filter (${raw})`, 'in expects a list like (a,b)');
   const body = v.slice(1, -1);
   const out: string[] = [];
   if (body === '') return out;
@@ -291,14 +319,16 @@ export function parseOrder(raw: string): OrderTerm[] {
   for (const part of raw.split(',')) {
     const bits = part.split('.');
     const column = bits.shift() ?? '';
-    if (!/^[A-Za-z_][A-Za-z0-9_$]*$/.test(column)) throw parseError(`order (${raw})`, `unexpected "${column}"`);
+    if (!/^[A-Za-z_][A-Za-z0-9_$]*$/.test(column))
+      throw parseError(`order (${raw})`, `unexpected "${column}"`);
     const term: OrderTerm = { column, desc: false };
     for (const b of bits) {
       if (b === 'asc') term.desc = false;
       else if (b === 'desc') term.desc = true;
       else if (b === 'nullsfirst') term.nulls = 'first';
       else if (b === 'nullslast') term.nulls = 'last';
-      else throw parseError(`order (${raw})`, `unexpected "${b}" expecting asc, desc, nullsfirst or nullslast`);
+      else
+        throw parseError(`order (${raw})`, `unexpected "${b}" expecting asc, desc, nullsfirst or nullslast`);
     }
     terms.push(term);
   }
@@ -339,7 +369,10 @@ function push<T>(m: Map<string, T[]>, key: string, v: T) {
 /**
  * Reads every parameter. `isArgument` claims the keys that are procedure arguments (GET rpc).
  */
-export function parseQuery(params: URLSearchParams, isArgument: (key: string) => boolean = () => false): ParsedQuery {
+export function parseQuery(
+  params: URLSearchParams,
+  isArgument: (key: string) => boolean = () => false,
+): ParsedQuery {
   const q: ParsedQuery = {
     select: [{ kind: 'star' }],
     filters: new Map(),

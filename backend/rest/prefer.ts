@@ -8,13 +8,23 @@ export interface Preferences {
 
 /** Prefer arrives as one comma-joined header (several appends) or several headers. */
 export function parsePrefer(header: string | null): Preferences {
-  const prefs: Preferences = { return: null, count: false, resolution: null, missingDefault: false, rollback: false };
+  const prefs: Preferences = {
+    return: null,
+    count: false,
+    resolution: null,
+    missingDefault: false,
+    rollback: false,
+  };
   if (!header) return prefs;
   for (const raw of header.split(',')) {
-    const [key, value] = raw.trim().split('=', 2).map((s) => s?.trim());
+    const [key, value] = raw
+      .trim()
+      .split('=', 2)
+      .map((s) => s?.trim());
     switch (key) {
       case 'return':
-        if (value === 'minimal' || value === 'representation' || value === 'headers-only') prefs.return = value;
+        if (value === 'minimal' || value === 'representation' || value === 'headers-only')
+          prefs.return = value;
         break;
       case 'count':
         if (value === 'exact' || value === 'planned' || value === 'estimated') prefs.count = true;

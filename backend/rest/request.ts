@@ -23,7 +23,7 @@ export interface RequestContext {
 
 export interface Planned {
   sql: string;
-  params: Array<string | null>;
+  params: (string | null)[];
   /** False for a write without a returned representation: only the row count comes back. */
   returnsRows: boolean;
 }
@@ -50,7 +50,8 @@ export async function execute(
   try {
     return await rc.ctx.db.transaction(async (tx) => {
       const out: StatementResult[] = [];
-      for (const s of statements) out.push(await runAs(tx, rc.claims, settings, s.sql, s.params, s.returnsRows));
+      for (const s of statements)
+        out.push(await runAs(tx, rc.claims, settings, s.sql, s.params, s.returnsRows));
       verify?.(out);
       if (rc.prefs.rollback) throw new RollbackWith(out);
       return out;
@@ -80,7 +81,8 @@ export function reply(
   headers: Record<string, string> = {},
 ): Response {
   const h = new Headers(headers);
-  if (body !== null || status !== 204) h.set('content-type', rc.singular && body?.startsWith('{') ? OBJECT_TYPE : JSON_TYPE);
+  if (body !== null || status !== 204)
+    h.set('content-type', rc.singular && body?.startsWith('{') ? OBJECT_TYPE : JSON_TYPE);
   return new Response(rc.method === 'HEAD' || status === 204 ? null : body, { status, headers: h });
 }
 
@@ -89,7 +91,6 @@ export function singleFrom(body: string, n: number): string {
   if (n !== 1) throw singularError(n);
   return body.slice(1, -1).trim();
 }
-
 
 /** Answers a read whose statement gives body / n / total. */
 export function pageReply(rc: RequestContext, q: ParsedQuery, r: StatementResult): Response {
@@ -102,7 +103,9 @@ export function pageReply(rc: RequestContext, q: ParsedQuery, r: StatementResult
       `An offset of ${offset} was requested, but there are only ${r.total} rows.`,
     );
   }
-  const headers = { 'content-range': contentRange(offset, r.n, rc.prefs.count && r.total !== null ? r.total : undefined) };
+  const headers = {
+    'content-range': contentRange(offset, r.n, rc.prefs.count && r.total !== null ? r.total : undefined),
+  };
   let body = r.body ?? '[]';
   if (rc.singular && rc.method !== 'HEAD') body = singleFrom(body, r.n);
   return reply(rc, 200, body, headers);

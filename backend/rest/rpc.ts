@@ -19,7 +19,10 @@ function notFound(name: string, keys: string[]): RestError {
 const isJsonType = (t: string) => t === 'json' || t === 'jsonb';
 
 /** The overload whose named inputs cover the given keys, with every required input given. */
-function pickFunction(fns: DbFunction[] | undefined, keys: Set<string>): { fn: DbFunction; whole: boolean } | null {
+function pickFunction(
+  fns: DbFunction[] | undefined,
+  keys: Set<string>,
+): { fn: DbFunction; whole: boolean } | null {
   for (const fn of fns ?? []) {
     const names = new Set(fn.args.map((a) => a.name));
     if ([...keys].every((k) => names.has(k)) && fn.args.every((a) => a.hasDefault || keys.has(a.name))) {
@@ -27,7 +30,8 @@ function pickFunction(fns: DbFunction[] | undefined, keys: Set<string>): { fn: D
     }
   }
   for (const fn of fns ?? []) {
-    if (fn.args.length === 1 && fn.args[0].name === '' && isJsonType(fn.args[0].type)) return { fn, whole: true };
+    if (fn.args.length === 1 && fn.args[0].name === '' && isJsonType(fn.args[0].type))
+      return { fn, whole: true };
   }
   return null;
 }
@@ -38,12 +42,17 @@ function argText(value: unknown, type: string): string | null {
   if (typeof value === 'string') return isJsonType(type) ? JSON.stringify(value) : value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (Array.isArray(value) && type.endsWith('[]') && !isJsonType(type.slice(0, -2))) {
-    return textArrayLiteral(value.map((v) => (v === null ? null : typeof v === 'string' ? v : JSON.stringify(v))));
+    return textArrayLiteral(
+      value.map((v) => (v === null ? null : typeof v === 'string' ? v : JSON.stringify(v))),
+    );
   }
   return JSON.stringify(value);
 }
 
-async function lookup(rc: RequestContext, name: string): Promise<{ fns: DbFunction[] | undefined; schema: SchemaCache }> {
+async function lookup(
+  rc: RequestContext,
+  name: string,
+): Promise<{ fns: DbFunction[] | undefined; schema: SchemaCache }> {
   let fns = rc.schema.functions.get(name);
   let schema = rc.schema;
   if (!fns) {
@@ -105,10 +114,19 @@ export async function callRpc(rc: RequestContext, name: string): Promise<Respons
     const [result] = await execute(rc, [{ ...stmt, returnsRows: true }]);
     if (ret.set) return pageReply(rc, q, result);
     // A single composite result is an object (of nulls when the function returned null).
-    return reply(rc, 200, result.body === null ? null : result.n === 0 ? 'null' : singleFrom(result.body, result.n));
+    return reply(
+      rc,
+      200,
+      result.body === null ? null : result.n === 0 ? 'null' : singleFrom(result.body, result.n),
+    );
   }
   if (q.filters.size || q.order.size || q.limit.size || q.offset.size) {
-    throw new RestError(400, 'PGRST100', 'failed to parse request', 'filters, order and limit need a function returning rows');
+    throw new RestError(
+      400,
+      'PGRST100',
+      'failed to parse request',
+      'filters, order and limit need a function returning rows',
+    );
   }
   const params = new Params();
   if (ret.kind === 'void') {

@@ -103,15 +103,19 @@ join pg_type rt on rt.oid = p.prorettype
 where n.nspname = $1 and p.prokind = 'f'`;
 
 type Json = unknown;
-const asArray = <T>(v: Json): T[] => (Array.isArray(v) ? (v as T[]) : typeof v === 'string' ? (JSON.parse(v) as T[]) : []);
+const asArray = <T>(v: Json): T[] =>
+  Array.isArray(v) ? (v as T[]) : typeof v === 'string' ? (JSON.parse(v) as T[]) : [];
 
 export async function loadSchema(db: Database): Promise<SchemaCache> {
   const [rels, fks, fns] = [
     await db.query<{ rel: string; kind: string; columns: Json; pk: Json }>(RELATIONS_SQL, [SCHEMA]),
-    await db.query<{ name: string; child: string; parent: string; child_columns: Json; parent_columns: Json }>(
-      FOREIGN_KEYS_SQL,
-      [SCHEMA],
-    ),
+    await db.query<{
+      name: string;
+      child: string;
+      parent: string;
+      child_columns: Json;
+      parent_columns: Json;
+    }>(FOREIGN_KEYS_SQL, [SCHEMA]),
     await db.query<{
       name: string;
       set: boolean;
@@ -152,7 +156,7 @@ export async function loadSchema(db: Database): Promise<SchemaCache> {
     const names = asArray<string>(f.arg_names);
     const types = asArray<string>(f.arg_types);
     const modes = f.arg_modes === null ? null : asArray<string>(f.arg_modes);
-    const inputs: Array<{ name: string; type: string }> = [];
+    const inputs: { name: string; type: string }[] = [];
     const outputs: Column[] = [];
     types.forEach((type, i) => {
       const mode = modes ? modes[i] : 'i';

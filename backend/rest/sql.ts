@@ -17,7 +17,7 @@ export const qualified = (name: string) => `${ident(SCHEMA)}.${ident(name)}`;
  * reads them as texts from one array parameter ($1[1], $1[2], ...) and casts each to its column's type.
  */
 export class Params {
-  readonly values: Array<string | null> = [];
+  readonly values: (string | null)[] = [];
   add(value: string | number | boolean | null, type?: string): string {
     this.values.push(value === null ? null : String(value));
     return `$1[${this.values.length}]` + (type ? `::${type}` : '');
@@ -41,7 +41,12 @@ export function tableSource(schema: SchemaCache, table: string): Source {
 export function rowsSource(fn: DbFunction): Source {
   if (fn.returns.kind !== 'rows') throw new Error('not a row-returning function');
   const cols = fn.returns.columns;
-  return { label: fn.name, relation: fn.returns.relation, columns: new Map(cols.map((c) => [c.name, c])), columnList: cols };
+  return {
+    label: fn.name,
+    relation: fn.returns.relation,
+    columns: new Map(cols.map((c) => [c.name, c])),
+    columnList: cols,
+  };
 }
 
 function column(src: Source, name: string): Column {
@@ -50,14 +55,15 @@ function column(src: Source, name: string): Column {
   return c;
 }
 
-
 const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 const TEXT_TYPES = new Set(['text', 'character varying', 'character', 'citext', 'name']);
 
 function conditionSql(f: Filter, src: Source, alias: string, params: Params): string {
   if (f.kind === 'logic') {
     if (f.items.length === 0) return f.op === 'and' ? 'true' : 'false';
-    const inner = f.items.map((i) => conditionSql(i, src, alias, params)).join(f.op === 'and' ? ' and ' : ' or ');
+    const inner = f.items
+      .map((i) => conditionSql(i, src, alias, params))
+      .join(f.op === 'and' ? ' and ' : ' or ');
     return f.negate ? `not (${inner})` : `(${inner})`;
   }
   const col = column(src, f.column);
@@ -71,7 +77,8 @@ function conditionSql(f: Filter, src: Source, alias: string, params: Params): st
     }
     case 'in': {
       const list = f.value as string[];
-      sql = list.length === 0 ? 'false' : `${ref} = any(${params.add(textArrayLiteral(list), `${col.type}[]`)})`;
+      sql =
+        list.length === 0 ? 'false' : `${ref} = any(${params.add(textArrayLiteral(list), `${col.type}[]`)})`;
       break;
     }
     case 'like':
@@ -86,7 +93,12 @@ function conditionSql(f: Filter, src: Source, alias: string, params: Params): st
   return f.negate ? `not (${sql})` : sql;
 }
 
-export function whereSql(filters: Filter[] | undefined, src: Source, alias: string, params: Params): string[] {
+export function whereSql(
+  filters: Filter[] | undefined,
+  src: Source,
+  alias: string,
+  params: Params,
+): string[] {
   return (filters ?? []).map((f) => conditionSql(f, src, alias, params));
 }
 
@@ -124,7 +136,8 @@ function findRelationship(schema: SchemaCache, from: Source, embed: SelectEmbed)
   let found: Relationship[] = [];
   for (const fk of schema.foreignKeys) {
     if (fk.child === target && fk.parent === from.relation) found.push({ fk, toMany: true });
-    if (fk.child === from.relation && fk.parent === target && fk.child !== fk.parent) found.push({ fk, toMany: false });
+    if (fk.child === from.relation && fk.parent === target && fk.child !== fk.parent)
+      found.push({ fk, toMany: false });
   }
   if (embed.hint) {
     const h = embed.hint;
@@ -245,8 +258,13 @@ export class SelectBuilder {
     for (const m of [this.q.filters, this.q.order, this.q.limit, this.q.offset]) {
       for (const key of m.keys()) {
         if (!this.paths.has(key)) {
-          throw new RestError(400, 'PGRST108', `'${key}' is not an embedded resource in this request`, null,
-            `Verify that '${key}' is included in the 'select' query parameter.`);
+          throw new RestError(
+            400,
+            'PGRST108',
+            `'${key}' is not an embedded resource in this request`,
+            null,
+            `Verify that '${key}' is included in the 'select' query parameter.`,
+          );
         }
       }
     }
@@ -255,7 +273,7 @@ export class SelectBuilder {
 
 export interface Statement {
   sql: string;
-  params: Array<string | null>;
+  params: (string | null)[];
 }
 
 export interface ReadOptions {
@@ -297,7 +315,10 @@ export function readStatement(
   const row = opts.stripNulls ? 'json_strip_nulls(to_json(_r))' : '_r';
   const body = opts.head ? 'null::text' : `coalesce(json_agg(${row}), '[]')::text`;
   const total = opts.count ? `(select count(*) from ${from(a, params)}${where})` : 'null::bigint';
-  return { sql: `select ${body} as body, count(*) as n, ${total} as total from (${page}) _r`, params: params.values };
+  return {
+    sql: `select ${body} as body, count(*) as n, ${total} as total from (${page}) _r`,
+    params: params.values,
+  };
 }
 
 /** The select list applied to the rows a write returns (`write` ends in its returning clause). */

@@ -54,7 +54,15 @@ export async function makeFree(be: TestBackendHandle, courseId: string): Promise
   await be.ctx.db.query('update public.courses set is_free = true where id = $1', [courseId]);
 }
 
-export async function countRows(be: TestBackendHandle, table: string, where = 'true', params: unknown[] = []) {
-  const r = await be.ctx.db.query<{ n: number }>(`select count(*)::int as n from public.${table} where ${where}`, params);
+export async function countRows(
+  be: TestBackendHandle,
+  table: string,
+  where = 'true',
+  params: unknown[] = [],
+) {
+  const r = await be.ctx.db.query<{ n: number }>(
+    `select count(*)::int as n from public.${table} where ${where}`,
+    params,
+  );
   return r.rows[0].n;
 }
