@@ -7,6 +7,7 @@ import { createClient, type SupabaseClient, type User } from '@supabase/supabase
 import { AppState, Platform } from 'react-native';
 
 import { tryGetConfig } from '@/services/config';
+import { resilientStorage } from '@/services/sessionStorage';
 
 function createBackendClient(): SupabaseClient {
   const result = tryGetConfig();
@@ -23,7 +24,8 @@ function createBackendClient(): SupabaseClient {
   const { supabaseUrl, supabaseAnonKey } = result.config;
   return createClient(supabaseUrl, supabaseAnonKey, {
     auth: {
-      storage: AsyncStorage,
+      // A full or failing device store keeps the session in memory instead of losing it.
+      storage: resilientStorage(AsyncStorage),
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: false,
