@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { bootBackend } from './boot';
 import { ConfigError, loadJwtSecret, parseArgs, settingsFromEnv } from './config';
+import { describeModelMode } from './model/handler';
 
 async function main(): Promise<void> {
   const opts = parseArgs(process.argv.slice(2), process.env);
@@ -37,6 +38,12 @@ async function main(): Promise<void> {
 
   console.log(
     `Database: ${opts.databaseUrl ? 'PostgreSQL' : inMemory ? 'PGlite (in memory)' : `PGlite (${dataDir})`}`,
+  );
+  console.log(describeModelMode(settings));
+  console.log(
+    settings.unsplashAccessKey
+      ? `Image gateway: forwarding to ${settings.unsplashBaseUrl}`
+      : 'Image gateway: offline covers drawn by this backend (no UNSPLASH_ACCESS_KEY)',
   );
   console.log(`Backend ready at http://127.0.0.1:${backend.port}`);
   console.log(`Anon key: ${backend.ctx.keys.anonKey}`);
