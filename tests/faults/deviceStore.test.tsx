@@ -12,10 +12,7 @@ import type { FaultyStore, StoreMode } from './support/faultyStore';
 import { captureLogs } from './support/modelWorld';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('./support/faultyStore').storeModule());
-jest.mock('@/services/notifications', () => ({
-  cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
-  ANDROID_CHANNEL_ID: 'daily_reminders_channel',
-}));
+jest.mock('@/services/notifications', () => require('./support/mocks').notificationsModule());
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 

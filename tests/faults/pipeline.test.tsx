@@ -15,6 +15,7 @@ import { captureLogs, startModelWorld, type ModelWorld } from './support/modelWo
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('@/services/notifications', () => require('./support/mocks').notificationsModule());
 jest.mock('@/services/keepAwake', () => ({
   holdScreenAwake: async () => undefined,
   releaseScreenAwake: async () => undefined,

@@ -14,19 +14,8 @@ import { captureLogs, startModelWorld, type ModelWorld } from './support/modelWo
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/feedback', () => ({
-  CLICK_SOUND: 1,
-  triggerHaptic: jest.fn(),
-  playSound: jest.fn(),
-  feedback: { tap: jest.fn(), success: jest.fn() },
-}));
-jest.mock('@/services/notifications', () => ({
-  configureNotifications: jest.fn(),
-  requestPermissionsAsync: jest.fn(async () => false),
-  registerForPushNotificationsAsync: jest.fn(async () => undefined),
-  cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
-  ANDROID_CHANNEL_ID: 'daily_reminders_channel',
-}));
+jest.mock('@/services/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/feedback', () => require('./support/mocks').feedbackModule());
 
 let world: ModelWorld;
 let app: typeof import('./support/appWorld');

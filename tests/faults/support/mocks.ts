@@ -1,0 +1,22 @@
+/**
+ * Stand-ins for device facilities without an engine under jest. Use in a test file with
+ *   jest.mock('@/services/notifications', () => require('./support/mocks').notificationsModule());
+ */
+export function notificationsModule() {
+  return {
+    configureNotifications: jest.fn(),
+    requestPermissionsAsync: jest.fn(async () => false),
+    registerForPushNotificationsAsync: jest.fn(async () => undefined),
+    cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
+    ANDROID_CHANNEL_ID: 'daily_reminders_channel',
+  };
+}
+
+export function feedbackModule() {
+  return {
+    CLICK_SOUND: 1,
+    triggerHaptic: jest.fn(),
+    playSound: jest.fn(),
+    feedback: { tap: jest.fn(), success: jest.fn() },
+  };
+}
