@@ -209,6 +209,7 @@ export function useCourseDetails(id: string | string[] | undefined): CourseDetai
     if (!courseId) return;
     const channel = supabase.channel(`course-updates-${courseId}`);
     let listening = false;
+    let joinedBefore = false;
     try {
       channel
         .on(
@@ -218,7 +219,13 @@ export function useCourseDetails(id: string | string[] | undefined): CourseDetai
             void startLoad(courseId, false);
           },
         )
-        .subscribe();
+        .subscribe((status) => {
+          if (status !== 'SUBSCRIBED') return;
+          // Joined again after the connection dropped: updates made meanwhile were not
+          // delivered, so read the course once silently.
+          if (joinedBefore) void startLoad(courseId, false);
+          joinedBefore = true;
+        });
       listening = true;
     } catch (error) {
       // The client refuses a second listener on a channel of the same name that is already
