@@ -223,7 +223,12 @@ export function useProfileScreen(): ProfileScreen {
             isPrimary: true,
             onPress: () => {
               hideAlert();
-              toSignIn();
+              // The server did not end the session; end it on this device at least, or the
+              // guard would send the user straight back in.
+              void supabase.auth
+                .signOut({ scope: 'local' })
+                .catch((e: unknown) => console.error('Local sign-out failed:', e))
+                .finally(toSignIn);
             },
           },
         ]);

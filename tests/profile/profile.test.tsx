@@ -144,12 +144,17 @@ test('logout with a failing sign-out: the alert, the sign-in screen, and the act
   app.renderApp('/profile');
   await waitFor(() => expect(screen.getByTestId('profile-rank')).toHaveTextContent('Adept Learner'), WAIT);
   await waitFor(() => expect(screen.getByText('Logout')).toBeEnabled(), WAIT);
-  jest.spyOn(supabase.auth, 'signOut').mockResolvedValue({ error: new Error('network down') } as never);
+  const signOut = jest
+    .spyOn(supabase.auth, 'signOut')
+    .mockResolvedValueOnce({ error: new Error('network down') } as never);
   fireEvent.press(screen.getByText('Logout'));
   expect(await screen.findByText('Error logging out', {}, WAIT)).toBeTruthy();
   expect(screen.getByText('network down')).toBeTruthy();
   fireEvent.press(screen.getByText('OK'));
   await waitFor(() => expect(screen).toHavePathname('/login'), WAIT);
+  // The device's session is ended all the same, so the guard keeps the user on sign-in.
+  expect(signOut).toHaveBeenLastCalledWith({ scope: 'local' });
+  expect((await supabase.auth.getSession()).data.session).toBeNull();
   expect(notifications.cancelAllScheduledNotificationsAsync).toHaveBeenCalled();
   expect(await AsyncStorage.getItem('@Kestrelia:activityLog_v2')).toBe(log);
   expect(await AsyncStorage.getItem('@Kestrelia:currentStreak')).toBe('3');
