@@ -296,6 +296,13 @@ export async function createInitialCourseRecord(
           `createInitialCourseRecord: Error inserting initial course days for course ${course.id}:`,
           daysError,
         );
+        // A course without its days could never be filled or started: take it back, so that a
+        // failed save leaves nothing behind and the creation can simply be repeated.
+        const { error: undoError } = await supabase.from('courses').delete().eq('id', course.id);
+        if (undoError) {
+          console.error(`createInitialCourseRecord: Could not remove course ${course.id} after its days failed:`, undoError);
+        }
+        return null;
       }
     }
     await removeCachedData(DISCOVER_COURSES_PAGE1_CACHE_KEY);

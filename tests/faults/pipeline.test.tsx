@@ -162,6 +162,38 @@ describe('the outline does not arrive', () => {
   });
 });
 
+describe('the network drops while the course is stored', () => {
+  /** Makes the app's requests matching `drop` fail as a lost connection does. */
+  function dropRequests(drop: (url: string, method: string) => boolean) {
+    const realFetch = globalThis.fetch;
+    return jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (drop(url, (init?.method ?? 'GET').toUpperCase())) return Promise.reject(new TypeError('fetch failed'));
+      return realFetch(input, init);
+    });
+  }
+
+  test.each([
+    ['the course row', '/rest/v1/courses'],
+    ['its days', '/rest/v1/course_days'],
+  ])('while saving %s: the save failure is said, nothing is left behind, and the same tap works again', async (_name, path) => {
+    const learner = await app.signUpLearner();
+    const drop = dropRequests((url, method) => method === 'POST' && new URL(url).pathname === path);
+    const { result } = renderCreation(learner.id);
+    await typeAndGenerate(result, `Corals ${Date.now()}`);
+    expect(result.current.errorText).toBe('Failed to save initial course or retrieve ID.');
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(await storedFor(learner.id)).toEqual({ courses: 0, days: 0, progress: 0 });
+
+    drop.mockRestore();
+    await act(() => result.current.handleGenerate());
+    expect(result.current.errorText).toBeNull();
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+    expect(await storedFor(learner.id)).toMatchObject({ courses: 1, days: 3, progress: 1 });
+    await fillingsDone(learner.id);
+  });
+});
+
 describe('the background filling while the service fails', () => {
   type Case = [string, 'LEARN' | 'EXAM', number, (day: number) => Fault | 'down', string, number, number[]];
   const cases: Case[] = [
