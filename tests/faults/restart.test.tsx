@@ -203,6 +203,23 @@ describe('ending a day across a restart', () => {
     return data as { current_day: number; completed: boolean }[];
   }
 
+  test('the backend down when the lesson opens: the error view, and its Retry shows the day once it is back', async () => {
+    const courseId = await seedCourse(3, { filled: true, status: 'COMPLETED', progress: 100 });
+    await app.supabase.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: 1 });
+    await backend.stopProcess('SIGTERM');
+    const { useLessonSession } = require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
+    const { result } = renderHook(() => useLessonSession({ courseId }, { push: jest.fn(), replace: jest.fn() }), {
+      wrapper: app.contextWrapper(learner.id),
+    });
+    await waitFor(() => expect(result.current.errorMessage).not.toBeNull(), { timeout: 30000 });
+    expect(result.current.currentDay).toBeNull();
+
+    await backend.startProcess();
+    await act(() => result.current.loadLessonData());
+    expect(result.current.errorMessage).toBeNull();
+    expect(result.current.currentDay?.day_number).toBe(1);
+  }, 60000);
+
   test('the backend down at the end: the failure is said, nothing is half-written, and ending again moves on once', async () => {
     const courseId = await seedCourse(3, { filled: true, status: 'COMPLETED', progress: 100 });
     await app.supabase.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: 1 });
