@@ -1,4 +1,4 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
 import { Button, Chip, IconButton, ProgressBar, Text, useTheme } from 'react-native-paper';
