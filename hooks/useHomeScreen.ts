@@ -46,6 +46,14 @@ export interface HomeScreen {
   open(path: '/discover' | '/courses' | '/create'): void;
 }
 
+/**
+ * The new list, or the one already shown when it holds the same entries: each focus reads the
+ * activity log and the discovery page again, and an unchanged result must not redraw the screen.
+ */
+function sameOr<T>(shown: T[], next: T[]): T[] {
+  return shown.length === next.length && JSON.stringify(shown) === JSON.stringify(next) ? shown : next;
+}
+
 export function useHomeScreen(): HomeScreen {
   const app = useApp();
   const router = useRouter();
@@ -76,7 +84,8 @@ export function useHomeScreen(): HomeScreen {
       const [streak, log] = await Promise.all([getCurrentStreakLocal(), getCalendarHeatmapData()]);
       if (!alive.current) return;
       setCurrentStreak(streak);
-      setHeatmapValues(normaliseActivityEntries(Array.isArray(log) ? log : []));
+      const values = normaliseActivityEntries(Array.isArray(log) ? log : []);
+      setHeatmapValues((shown) => sameOr(shown, values));
     } catch (error) {
       console.error('Error fetching activity data:', error);
       if (!alive.current) return;
@@ -96,7 +105,7 @@ export function useHomeScreen(): HomeScreen {
       list = [];
     }
     if (!alive.current) return;
-    setDiscoverCourses(list);
+    setDiscoverCourses((shown) => sameOr(shown, list));
     setDiscoverLoading(false);
   }, []);
 

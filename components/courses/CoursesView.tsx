@@ -1,4 +1,4 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { CourseBlock } from '@/components/CourseBlock';
@@ -8,12 +8,18 @@ import type { CoursesScreen } from '@/hooks/useCoursesScreen';
 
 import { KindSwitch } from './KindSwitch';
 
-/** "My Courses": the started courses of one kind. */
+type Course = CoursesScreen['courses'][number];
+
+/**
+ * "My Courses": the started courses of one kind. The list draws the cards near the screen
+ * first and the rest as it scrolls, so a learner with many courses opens the tab as fast as one
+ * with a few.
+ */
 export function CoursesView({ screen }: { screen: CoursesScreen }) {
   const theme = useTheme();
-  let body: React.JSX.Element;
+  let empty: React.JSX.Element | null = null;
   if (screen.showSpinner) {
-    body = (
+    empty = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={theme.colors.primary} />
         <Text variant="bodyLarge" style={[styles.centreText, { color: theme.colors.onBackground }]}>
@@ -21,23 +27,8 @@ export function CoursesView({ screen }: { screen: CoursesScreen }) {
         </Text>
       </View>
     );
-  } else if (screen.courses.length > 0) {
-    body = (
-      <>
-        {screen.courses.map((course) => (
-          <CourseBlock
-            key={course.id}
-            course={course}
-            isCompletedOverride={course.progress?.completed}
-            onViewDetails={() => screen.handleViewDetails(course.id)}
-            onContinue={() => screen.handleContinue(course)}
-            onDelete={() => screen.handleDeleteCourse(course.id, course.title)}
-          />
-        ))}
-      </>
-    );
-  } else {
-    body = (
+  } else if (screen.courses.length === 0) {
+    empty = (
       <View style={styles.centre}>
         <Text variant="bodyLarge" style={[styles.centreText, { color: theme.colors.onBackground }]}>
           {screen.emptyMessage}
@@ -48,17 +39,33 @@ export function CoursesView({ screen }: { screen: CoursesScreen }) {
       </View>
     );
   }
+  const renderCourse = ({ item: course }: { item: Course }) => (
+    <CourseBlock
+      course={course}
+      isCompletedOverride={course.progress?.completed}
+      onViewDetails={() => screen.handleViewDetails(course.id)}
+      onContinue={() => screen.handleContinue(course)}
+      onDelete={() => screen.handleDeleteCourse(course.id, course.title)}
+    />
+  );
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <ScrollView
+      <FlatList
+        data={empty ? [] : screen.courses}
+        keyExtractor={(course) => course.id}
+        renderItem={renderCourse}
+        ListHeaderComponent={
+          <KindSwitch kind={screen.kind} onFlip={screen.toggleExamModeLocal} style={styles.switch} />
+        }
+        ListEmptyComponent={empty}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl refreshing={screen.refreshing} onRefresh={() => void screen.onRefresh()} />
         }
-      >
-        <KindSwitch kind={screen.kind} onFlip={screen.toggleExamModeLocal} style={styles.switch} />
-        {body}
-      </ScrollView>
+      />
       <CustomAlert {...screen.alertProps} />
     </View>
   );
