@@ -4,7 +4,11 @@
  * (DATABASE_URL when set, else a throwaway cluster). Prints throughput, p50 / p99 per operation
  * and per loop, and errors.
  *
- *   bench/run.sh load [--learners 50] [--seconds 60] [--pglite]
+ *   bench/run.sh load [--learners 50] [--seconds 60] [--warmup 5] [--pglite]
+ *
+ * The first --warmup seconds (every learner signing in at once, cold caches) are run and checked
+ * for errors like the rest, but their timings are kept apart; the figures judged are the
+ * --seconds that follow.
  *
  * Each learner is its own client (its own X-Forwarded-For address, as behind a proxy); the
  * sign-in limit per client (30 per 5 minutes) is raised for this backend instance only, since
@@ -19,14 +23,17 @@ import { deadline, ms, quantile, ratio, Verdicts } from './lib/stats';
 interface Args {
   learners: number;
   seconds: number;
+  /** Seconds of load before the measured ones (all learners signing in at once, cold caches). */
+  warmup: number;
   pglite: boolean;
 }
 
 function parseArgs(argv: string[]): Args {
-  const a: Args = { learners: 50, seconds: 60, pglite: false };
+  const a: Args = { learners: 50, seconds: 60, warmup: 5, pglite: false };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--learners') a.learners = Number(argv[++i]);
     else if (argv[i] === '--seconds') a.seconds = Number(argv[++i]);
+    else if (argv[i] === '--warmup') a.warmup = Number(argv[++i]);
     else if (argv[i] === '--pglite') a.pglite = true;
     else throw new Error(`unknown argument ${argv[i]}`);
   }
@@ -155,19 +162,24 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
   try {
     const learners = await seed(be, args.learners);
     const [{ n: progressRows }] = await be.sql<{ n: number }>(`select count(*)::int as n from public.user_course_progress`);
-    console.log(`\n${label}: ${learners.length} learners, ${progressRows} started courses; running for ${args.seconds} s`);
+    console.log(
+      `\n${label}: ${learners.length} learners, ${progressRows} started courses; ${args.warmup} s of warm-up, then ${args.seconds} s measured`,
+    );
 
     const times = new Map<Op, number[]>(OPS.map((o) => [o, []]));
     const errors: string[] = [];
     let loops = 0;
-    const endAt = performance.now() + args.seconds * 1000;
-    const timed = async <T>(op: Op, fn: () => Promise<T>): Promise<T> => {
-      const t0 = performance.now();
+    let warmupLoops = 0;
+    const t0 = performance.now();
+    const measureFrom = t0 + args.warmup * 1000;
+    const endAt = measureFrom + args.seconds * 1000;
+    // Timings of a loop that began in the warm-up are dropped.
+    const timed = async <T>(op: Op, loopStart: number, fn: () => Promise<T>): Promise<T> => {
+      const start = performance.now();
       const v = await fn();
-      times.get(op)!.push(performance.now() - t0);
+      if (loopStart >= measureFrom) times.get(op)!.push(performance.now() - start);
       return v;
     };
-    const t0 = performance.now();
     await Promise.all(
       learners.map(async (l, i) => {
         const api = new Api(be, l);
@@ -176,24 +188,30 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
         while (performance.now() < endAt) {
           const start = performance.now();
           try {
-            const { token, userId } = await timed('sign-in', () => api.signIn());
-            const started = await timed('started courses', () => api.started(token, userId));
+            const { token, userId } = await timed('sign-in', start, () => api.signIn());
+            const started = await timed('started courses', start, () => api.started(token, userId));
             if (started.length === 0) throw new Error('no started courses');
-            const c = started[loops % started.length];
+            const c = started[(loops + warmupLoops) % started.length];
             const day = Math.min(DAYS, Math.max(1, c.current_day));
-            await timed('day read', () => api.day(token, c.course_id, day));
-            await timed('progress write', () => api.progress(token, c.course_id, day >= DAYS ? 1 : day + 1));
-            times.get('whole loop')!.push(performance.now() - start);
-            loops++;
+            await timed('day read', start, () => api.day(token, c.course_id, day));
+            await timed('progress write', start, () => api.progress(token, c.course_id, day >= DAYS ? 1 : day + 1));
+            if (start >= measureFrom) {
+              times.get('whole loop')!.push(performance.now() - start);
+              loops++;
+            } else warmupLoops++;
           } catch (e) {
             errors.push(e instanceof Error ? e.message : String(e));
           }
         }
       }),
     );
-    const elapsed = (performance.now() - t0) / 1000;
+    const elapsed = (performance.now() - measureFrom) / 1000;
     const requests = OPS.slice(0, 4).reduce((s, o) => s + times.get(o)!.length, 0);
-    console.log(`  ${loops} loops in ${elapsed.toFixed(1)} s: ${(loops / elapsed).toFixed(1)} loops/s, ${(requests / elapsed).toFixed(0)} requests/s, ${errors.length} errors`);
+    console.log(`  warm-up: ${warmupLoops} loops in ${args.warmup} s (timings not judged)`);
+    console.log(
+      `  measured: ${loops} loops in ${elapsed.toFixed(1)} s: ${(loops / elapsed).toFixed(1)} loops/s, ${(requests / elapsed).toFixed(0)} requests/s; ` +
+        `${errors.length} errors in the whole run`,
+    );
     for (const e of [...new Set(errors)].slice(0, 5)) console.log(`    error: ${e}`);
     for (const op of OPS) {
       const xs = times.get(op)!;
@@ -201,7 +219,7 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
       const p99 = quantile(xs, 0.99);
       console.log(`  ${op.padEnd(16)} n ${String(xs.length).padStart(6)}  p50 ${ms(p50).padStart(10)}  p99 ${ms(p99).padStart(10)}  p99/p50 ${ratio(p99 / p50)}`);
     }
-    verdicts.check(`${label}: zero errors`, errors.length === 0 && loops > 0, `${errors.length} errors in ${loops} loops`);
+    verdicts.check(`${label}: zero errors`, errors.length === 0 && loops > 0, `${errors.length} errors in ${loops + warmupLoops} loops`);
     for (const op of OPS) {
       const xs = times.get(op)!;
       const p50 = quantile(xs, 0.5);
@@ -215,7 +233,7 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
-  deadline((args.seconds * 2 + 600) * 1000, 'load');
+  deadline(((args.seconds + args.warmup) * 2 + 600) * 1000, 'load');
   const verdicts = new Verdicts();
   if (args.pglite) {
     await runOn('PGlite', args, verdicts);

@@ -49,6 +49,15 @@ async function main(): Promise<void> {
     unref(diag);
     let slowRequests = 0;
     let worstRequest = 0;
+    let restTimes: number[] = [];
+    const restReport = setInterval(() => {
+      const sorted = restTimes.sort((a, b) => a - b);
+      restTimes = [];
+      if (sorted.length === 0) return;
+      const at = (x: number) => sorted[Math.min(sorted.length - 1, Math.floor(x * sorted.length))].toFixed(1);
+      console.log(`[diag] other than auth, inside the server: n ${sorted.length}, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`);
+    }, 10_000);
+    unref(restReport);
     let lateArrivals = 0;
     let worstArrival = 0;
     be.server.http.on('request', (req, res) => {
@@ -63,6 +72,7 @@ async function main(): Promise<void> {
         const t = performance.now() - t0;
         if (t > 30) slowRequests++;
         worstRequest = Math.max(worstRequest, t);
+        if (!req.url?.startsWith('/auth/')) restTimes.push(t);
       });
     });
     process.once('SIGTERM', () => {
@@ -93,7 +103,22 @@ async function main(): Promise<void> {
       };
       return q;
     };
+    const query = db.query.bind(db);
     timed(db);
+    // A probe statement every 20 ms: how long a trivial statement waits and runs (printed every 10 s).
+    let probes: number[] = [];
+    const probe = setInterval(() => {
+      const t0 = performance.now();
+      void query('select 1').then(() => probes.push(performance.now() - t0));
+    }, 20);
+    unref(probe);
+    const report = setInterval(() => {
+      const sorted = probes.sort((a, b) => a - b);
+      probes = [];
+      const at = (x: number) => (sorted[Math.min(sorted.length - 1, Math.floor(x * sorted.length))] ?? NaN).toFixed(1);
+      console.log(`[diag] probe statement: n ${sorted.length}, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`);
+    }, 10_000);
+    unref(report);
     const transaction = db.transaction.bind(db);
     db.transaction = (fn) => {
       const t0 = performance.now();
