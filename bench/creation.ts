@@ -14,7 +14,7 @@
  *
  * Target: median ratio <= 1.5.
  */
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { startBackendProcess } from './lib/backendProcess';
 import { startScriptedModel, type ScriptedModel } from './lib/scriptedModel';
 import { fetchLogScript, freshBrowser, switchScript } from './lib/browser';

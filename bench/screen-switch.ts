@@ -10,7 +10,7 @@
  *
  * Target: median full / empty <= 1.3 for every switch.
  */
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { startBackendProcess, type BackendProcess } from './lib/backendProcess';
 import { freshBrowser, switchScript } from './lib/browser';
 import { lessonText } from './lib/catalogue';

@@ -5,7 +5,7 @@
  * its own greeting. Both are served warm by the local backend. Also the JavaScript transferred
  * per load against the baseline's, and a check that the web bundle holds no native-only module.
  *
- *   bench/run.sh web-coldstart [--samples 10] [--app-dir <export>] [--baseline-dir <export>]
+ *   bench/run.sh web-coldstart [--samples 15] [--app-dir <export>] [--baseline-dir <export>]
  *
  * Targets: median load ratio <= 1.5; transferred JavaScript <= 1.6 x; no native-only module.
  */
@@ -26,7 +26,7 @@ interface Args {
 }
 
 function parseArgs(argv: string[]): Args {
-  const a: Args = { samples: 10 };
+  const a: Args = { samples: 15 };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--samples') a.samples = Number(argv[++i]);
     else if (argv[i] === '--app-dir') a.appDir = argv[++i];
