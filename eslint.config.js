@@ -15,6 +15,10 @@ module.exports = defineConfig([
             { name: '@react-native-async-storage/async-storage', message: 'Use services/localStore.' },
             { name: 'expo-notifications', message: 'Use services/notifications.' },
             { name: '@supabase/supabase-js', message: 'Use services/supabase.' },
+            {
+              name: '@expo/vector-icons',
+              message: 'Import the icon set by its own path (e.g. @expo/vector-icons/MaterialIcons): the root pulls every set into the web bundle.',
+            },
           ],
         },
       ],
