@@ -21,7 +21,7 @@ export interface FreeCourseSpec {
   description?: string;
   duration?: number;
   is_free?: boolean;
-  /** Creation time; later specs default to newer times, so the list order is the spec order reversed. */
+  /** Creation time; later entries default to newer times, so the newest-first list is the entry order reversed. */
   created_at?: string;
 }
 
