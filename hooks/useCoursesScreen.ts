@@ -1,6 +1,6 @@
 /** The "My Courses" tab: the started courses of one kind, continuing, opening and deleting them. */
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { CustomAlertProps } from '@/components/CustomAlert';
 import { useApp } from '@/hooks/appContext';
@@ -12,6 +12,7 @@ import {
   setShouldRefreshCoursesOnFocus,
 } from '@/services/courseService';
 import type { CourseType, StartedCourse } from '@/services/records';
+import { useAliveRef } from '@/hooks/useAliveRef';
 
 export interface CoursesScreen {
   kind: CourseType;
@@ -40,13 +41,7 @@ export function useCoursesScreen(): CoursesScreen {
   useLayoutEffect(() => {
     live.current = app;
   });
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAliveRef();
 
   // Once per focus: the values are read from the newest context, not tracked as dependencies.
   useFocusEffect(
@@ -69,7 +64,7 @@ export function useCoursesScreen(): CoursesScreen {
       console.error('Error refreshing courses:', error);
     }
     if (alive.current) setRefreshing(false);
-  }, []);
+  }, [alive]);
 
   const handleContinue = useCallback(
     (course: StartedCourse) => {
@@ -101,7 +96,7 @@ export function useCoursesScreen(): CoursesScreen {
           showAlert('Error', 'An unexpected error occurred during deletion. Please try again.');
       }
     },
-    [showAlert],
+    [alive, showAlert],
   );
 
   const handleDeleteCourse = useCallback(

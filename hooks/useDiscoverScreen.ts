@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { fetchCourseCategories } from '@/services/courseService';
 import { discoverCategoriesCacheKey, getCachedData, setCachedData } from '@/services/localStore';
 import type { CourseType } from '@/services/records';
+import { useAliveRef } from '@/hooks/useAliveRef';
 
 export interface DiscoverScreen {
   kind: CourseType;
@@ -27,13 +28,7 @@ export function useDiscoverScreen(): DiscoverScreen {
   useLayoutEffect(() => {
     kindRef.current = kind;
   }, [kind]);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAliveRef();
 
   const loadCategories = useCallback(async (forceRefresh = false) => {
     const forKind = kindRef.current;

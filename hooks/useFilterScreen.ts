@@ -27,6 +27,7 @@ import {
 } from '@/services/filterList';
 import type { Course, CourseType, UserCourseProgress } from '@/services/records';
 import { textParam } from '@/services/sessionRoutes';
+import { useAliveRef } from '@/hooks/useAliveRef';
 
 export interface FilterRouteParams {
   mode?: string | string[];
@@ -124,13 +125,7 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
   /** Counts first-page loads; a result whose load is no longer the newest is dropped. */
   const generation = useRef(0);
   const lastStarted = useRef<string | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAliveRef();
 
   // The kind follows the route's mode whenever that changes (adjusted while rendering).
   const mode = textParam(params.mode);
@@ -159,7 +154,7 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
     return () => {
       current = false;
     };
-  }, [kind, routeCategory]);
+  }, [alive, kind, routeCategory]);
 
   const fetchFilteredItems = useCallback(
     async (loadMore: boolean, given?: Filters) => {
@@ -212,7 +207,7 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
       }
       // The setters above only touch refs and state; they are the same on every render.
     },
-    [showAlert],
+    [alive, showAlert],
   );
 
   // A first page whenever the kind, the category or the settled search changes.
@@ -263,7 +258,7 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
       }
       if (alive.current) setLoading(false);
     },
-    [router, showAlert],
+    [alive, router, showAlert],
   );
 
   // Each course carries the learner's progress as the app context holds it now.

@@ -3,7 +3,7 @@
  * courses, pull-to-refresh, continuing and deleting a course.
  */
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { CustomAlertProps } from '@/components/CustomAlert';
 import { useApp } from '@/hooks/appContext';
@@ -16,6 +16,7 @@ import { welcomePanel, type WelcomePanel } from '@/services/greeting';
 import { activityCountByDate, normaliseActivityEntries, type ActivityValue } from '@/services/heatmap';
 import { getCurrentStreakLocal } from '@/services/localStore';
 import type { Course, StartedCourse, UserCourseProgress } from '@/services/records';
+import { useAliveRef } from '@/hooks/useAliveRef';
 
 export interface DiscoverEntry {
   course: CardCourse;
@@ -68,13 +69,7 @@ export function useHomeScreen(): HomeScreen {
   useLayoutEffect(() => {
     live.current = app;
   });
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAliveRef();
 
   const signedIn = () => Boolean(live.current.session?.user);
 
@@ -92,7 +87,7 @@ export function useHomeScreen(): HomeScreen {
       setHeatmapValues([]);
       setCurrentStreak(0);
     }
-  }, []);
+  }, [alive]);
 
   const fetchDiscoverCourses = useCallback(async () => {
     if (!signedIn()) return;
@@ -107,7 +102,7 @@ export function useHomeScreen(): HomeScreen {
     if (!alive.current) return;
     setDiscoverCourses((shown) => sameOr(shown, list));
     setDiscoverLoading(false);
-  }, []);
+  }, [alive]);
 
   // Both loads start together at each focus, and again for a new session while focused.
   const session = app.session;
@@ -131,7 +126,7 @@ export function useHomeScreen(): HomeScreen {
       console.error('Error refreshing home data:', error);
     }
     if (alive.current) setRefreshing(false);
-  }, [fetchActivityData, fetchDiscoverCourses]);
+  }, [alive, fetchActivityData, fetchDiscoverCourses]);
 
   const handleViewDetails = useCallback(
     (courseId: string | undefined) => {
@@ -170,7 +165,7 @@ export function useHomeScreen(): HomeScreen {
           showAlert('Error', 'An unexpected error occurred during deletion. Please try again.');
       }
     },
-    [showAlert],
+    [alive, showAlert],
   );
 
   const handleDelete = useCallback(
