@@ -17,7 +17,8 @@ module.exports = defineConfig([
             { name: '@supabase/supabase-js', message: 'Use services/supabase.' },
             {
               name: '@expo/vector-icons',
-              message: 'Import the icon set by its own path (e.g. @expo/vector-icons/MaterialIcons): the root pulls every set into the web bundle.',
+              message:
+                'Import the icon set by its own path (e.g. @expo/vector-icons/MaterialIcons): the root pulls every set into the web bundle.',
             },
           ],
         },

@@ -76,7 +76,12 @@ const STARTED_BODY = `
   order by p.last_accessed_at desc, c.created_at desc`;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-function httpCall(url: string, method: string, headers: Record<string, string>, body?: string): Promise<{ status: number; body: string }> {
+function httpCall(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, agent, headers }, (res) => {
       let text = '';
@@ -94,11 +99,18 @@ function countRows(body: string): number {
   return Array.isArray(parsed) ? parsed.length : 1;
 }
 
-async function timeCase(be: RunningBackend, claims: Claims, headers: Record<string, string>, c: Case, iterations: number) {
+async function timeCase(
+  be: RunningBackend,
+  claims: Claims,
+  headers: Record<string, string>,
+  c: Case,
+  iterations: number,
+) {
   const times: Record<Side, number[]> = { rest: [], http: [], sql: [], sqlAsCaller: [] };
   const h: Record<string, string> = { ...headers };
   if (c.accept) h.accept = c.accept;
-  if (c.method === 'POST') Object.assign(h, { 'content-type': 'application/json', 'content-profile': 'public' });
+  if (c.method === 'POST')
+    Object.assign(h, { 'content-type': 'application/json', 'content-profile': 'public' });
   const body = c.body === undefined ? undefined : JSON.stringify(c.body);
   const route = c.path.split('?')[0];
   const warmup = Math.min(100, iterations);
@@ -109,7 +121,11 @@ async function timeCase(be: RunningBackend, claims: Claims, headers: Record<stri
       const t0 = performance.now();
       let rows = -1;
       if (side === 'rest') {
-        const res = await handleRest(new Request(be.url + '/rest/v1' + c.path, { method: c.method, headers: h, body }), be.ctx, route);
+        const res = await handleRest(
+          new Request(be.url + '/rest/v1' + c.path, { method: c.method, headers: h, body }),
+          be.ctx,
+          route,
+        );
         const text = await res.text();
         if (res.status !== 200) throw new Error(`${c.name}: HTTP ${res.status} ${text.slice(0, 300)}`);
         if (i === 0) rows = countRows(text);
@@ -127,7 +143,8 @@ async function timeCase(be: RunningBackend, claims: Claims, headers: Record<stri
         if (i === 0) rows = r.rows.length;
       }
       const t = performance.now() - t0;
-      if (rows !== -1 && rows !== c.rows) throw new Error(`${c.name}: ${side} gave ${rows} rows, expected ${c.rows}`);
+      if (rows !== -1 && rows !== c.rows)
+        throw new Error(`${c.name}: ${side} gave ${rows} rows, expected ${c.rows}`);
       if (i >= warmup) times[side].push(t);
     }
   }
@@ -156,7 +173,10 @@ async function run(label: string, args: Args, verdicts: Verdicts, serverUrl?: st
     await fillCatalogue(db, args.rows);
     const learner = await learnerWithStartedCourses(db, args.started - 1);
     const course = await fullCourse(db, 20);
-    await db.query(`insert into public.user_course_progress (user_id, course_id, current_day) values ($1, $2, 3)`, [learner, course]);
+    await db.query(
+      `insert into public.user_course_progress (user_id, course_id, current_day) values ($1, $2, 3)`,
+      [learner, course],
+    );
     await db.exec('analyze');
     const counts = (
       await db.query<{ c: number; d: number; p: number }>(
@@ -169,9 +189,19 @@ async function run(label: string, args: Args, verdicts: Verdicts, serverUrl?: st
         `(filled in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
     );
 
-    const claims: Claims = { sub: learner, role: 'authenticated', aud: 'authenticated', email: 'learner@example.test', session_id: randomUUID() };
+    const claims: Claims = {
+      sub: learner,
+      role: 'authenticated',
+      aud: 'authenticated',
+      email: 'learner@example.test',
+      session_id: randomUUID(),
+    };
     const token = await signJwt(claims, be.ctx.keys.secret, 3600);
-    const headers = { apikey: be.ctx.keys.anonKey, authorization: `Bearer ${token}`, 'accept-profile': 'public' };
+    const headers = {
+      apikey: be.ctx.keys.anonKey,
+      authorization: `Bearer ${token}`,
+      'accept-profile': 'public',
+    };
     const cases: Case[] = [
       {
         name: `started courses with progress (rpc, ${args.started} rows)`,
@@ -204,15 +234,21 @@ async function run(label: string, args: Args, verdicts: Verdicts, serverUrl?: st
     ];
     for (const c of cases) {
       const times = await timeCase(be, claims, headers, c, args.iterations);
-      const f = Object.fromEntries(SIDES.map((x) => [x, { median: median(times[x]), p95: quantile(times[x], 0.95) }])) as Record<Side, { median: number; p95: number }>;
-      const line = (name: string, side: Side) => `    ${name.padEnd(46)} median ${ms(f[side].median).padStart(10)}   p95 ${ms(f[side].p95).padStart(10)}`;
-      const r = (a: Side, b: Side) => `median ${ratio(f[a].median / f[b].median)}, p95 ${ratio(f[a].p95 / f[b].p95)}`;
+      const f = Object.fromEntries(
+        SIDES.map((x) => [x, { median: median(times[x]), p95: quantile(times[x], 0.95) }]),
+      ) as Record<Side, { median: number; p95: number }>;
+      const line = (name: string, side: Side) =>
+        `    ${name.padEnd(46)} median ${ms(f[side].median).padStart(10)}   p95 ${ms(f[side].p95).padStart(10)}`;
+      const r = (a: Side, b: Side) =>
+        `median ${ratio(f[a].median / f[b].median)}, p95 ${ratio(f[a].p95 / f[b].p95)}`;
       console.log(`  ${c.name}`);
       console.log(line('REST layer (handler, as the learner)', 'rest'));
       console.log(line('same request over HTTP (keep-alive)', 'http'));
       console.log(line('same SQL as the learner (access rules on)', 'sqlAsCaller'));
       console.log(line('same SQL as the database owner (no rules)', 'sql'));
-      console.log(`    HTTP / SQL as the learner: ${r('http', 'sqlAsCaller')};  REST / owner SQL: ${r('rest', 'sql')};  learner's transaction (role, claims, rules) / owner's statement: ${r('sqlAsCaller', 'sql')}`);
+      console.log(
+        `    HTTP / SQL as the learner: ${r('http', 'sqlAsCaller')};  REST / owner SQL: ${r('rest', 'sql')};  learner's transaction (role, claims, rules) / owner's statement: ${r('sqlAsCaller', 'sql')}`,
+      );
       verdicts.check(
         `${label}: ${c.name}, REST / SQL as the learner`,
         f.rest.median / f.sqlAsCaller.median <= TARGET && f.rest.p95 / f.sqlAsCaller.p95 <= TARGET,

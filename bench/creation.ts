@@ -80,9 +80,13 @@ function tapAndWait(page: Page, title: string): Promise<{ t0: number; t1: number
 
 async function createOnce(page: Page, url: string, title: string, model: ScriptedModel): Promise<Sample> {
   await page.goto(url + '/create', { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __benchVisible: (t: string) => boolean }).__benchVisible('Generate Course'), null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __benchVisible: (t: string) => boolean }).__benchVisible('Generate Course'),
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   await page.getByTestId('create-title').locator('visible=true').fill(title);
   await page.getByTestId('create-level').locator('visible=true').fill('complete beginner');
   await page.waitForTimeout(300);
@@ -93,14 +97,16 @@ async function createOnce(page: Page, url: string, title: string, model: Scripte
   await page.waitForTimeout(300);
   model.holdDays(false);
   await page.waitForTimeout(1500);
-  const fetches = (await page.evaluate(() => (window as unknown as { __benchFetches: Fetch[] }).__benchFetches)).filter(
-    (f) => f.start >= t0 && f.start <= t1,
-  );
+  const fetches = (
+    await page.evaluate(() => (window as unknown as { __benchFetches: Fetch[] }).__benchFetches)
+  ).filter((f) => f.start >= t0 && f.start <= t1);
   const modelCalls = fetches.filter((f) => f.url.includes('/functions/v1/model'));
   // The outline and the title translation are waited for; later model calls are the background filling's.
   const waitedModel = modelCalls.slice(0, 2);
   const background = new Set([...modelCalls.slice(2)]);
-  const pipeline = fetches.filter((f) => !f.url.includes('/functions/v1/model') && f.method !== 'PATCH' && !background.has(f));
+  const pipeline = fetches.filter(
+    (f) => !f.url.includes('/functions/v1/model') && f.method !== 'PATCH' && !background.has(f),
+  );
   const dur = (f: Fetch) => (Number.isFinite(f.end) ? Math.min(f.end, t1) : t1) - f.start;
   const modelTime = waitedModel.reduce((s, f) => s + dur(f), 0);
   const roundTrips = pipeline.reduce((s, f) => s + dur(f), 0);
@@ -146,15 +152,25 @@ async function main(): Promise<void> {
     }
     const outside = samples.map((s) => s.total - s.model);
     const ratios = samples.map((s) => (s.total - s.model) / s.roundTrips);
-    console.log(`\n${args.samples} creations (instant scripted model; model requests answered: ${JSON.stringify(model.counts)})`);
+    console.log(
+      `\n${args.samples} creations (instant scripted model; model requests answered: ${JSON.stringify(model.counts)})`,
+    );
     console.log(`  tap -> detail screen          median ${ms(median(samples.map((s) => s.total)))}`);
     console.log(`  waited-for model requests     median ${ms(median(samples.map((s) => s.model)))}`);
     console.log(`  outside the model             median ${ms(median(outside))}`);
-    console.log(`  backend round trips (summed)  median ${ms(median(samples.map((s) => s.roundTrips)))} over ${median(samples.map((s) => s.requests))} requests`);
-    console.log(`  ratio outside / round trips   median ${ratio(median(ratios))}  (${ratios.map((r) => r.toFixed(2)).join(' ')})`);
+    console.log(
+      `  backend round trips (summed)  median ${ms(median(samples.map((s) => s.roundTrips)))} over ${median(samples.map((s) => s.requests))} requests`,
+    );
+    console.log(
+      `  ratio outside / round trips   median ${ratio(median(ratios))}  (${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+    );
     console.log('  requests of the last creation:');
     for (const line of samples[samples.length - 1].detail) console.log(`    ${line}`);
-    verdicts.check('creation: time outside the model / backend round trips', median(ratios) <= TARGET, `${ratio(median(ratios))} (<= ${TARGET})`);
+    verdicts.check(
+      'creation: time outside the model / backend round trips',
+      median(ratios) <= TARGET,
+      `${ratio(median(ratios))} (<= ${TARGET})`,
+    );
   } finally {
     await browser.close();
     await be.stop();

@@ -71,7 +71,10 @@ class Api {
   private async call(path: string, init: RequestInit, want: number): Promise<unknown> {
     const r = await fetch(this.be.url + path, init);
     const text = await r.text();
-    if (r.status !== want) throw new Error(`${init.method ?? 'GET'} ${path.split('?')[0]}: HTTP ${r.status} ${text.slice(0, 200)}`);
+    if (r.status !== want)
+      throw new Error(
+        `${init.method ?? 'GET'} ${path.split('?')[0]}: HTTP ${r.status} ${text.slice(0, 200)}`,
+      );
     return text ? (JSON.parse(text) as unknown) : null;
   }
 
@@ -91,7 +94,11 @@ class Api {
   async started(token: string, userId: string): Promise<{ course_id: string; current_day: number }[]> {
     return (await this.call(
       '/rest/v1/rpc/get_user_started_courses_with_progress',
-      { method: 'POST', headers: { ...this.headers(token, true), 'content-profile': 'public' }, body: JSON.stringify({ user_id_input: userId }) },
+      {
+        method: 'POST',
+        headers: { ...this.headers(token, true), 'content-profile': 'public' },
+        body: JSON.stringify({ user_id_input: userId }),
+      },
       200,
     )) as { course_id: string; current_day: number }[];
   }
@@ -99,7 +106,13 @@ class Api {
   async day(token: string, courseId: string, day: number): Promise<void> {
     const row = (await this.call(
       `/rest/v1/course_days?select=*&course_id=eq.${courseId}&day_number=eq.${day}`,
-      { headers: { ...this.headers(token, false), 'accept-profile': 'public', accept: 'application/vnd.pgrst.object+json' } },
+      {
+        headers: {
+          ...this.headers(token, false),
+          'accept-profile': 'public',
+          accept: 'application/vnd.pgrst.object+json',
+        },
+      },
       200,
     )) as { content: string | null };
     if (!row.content) throw new Error(`day ${day} of ${courseId} came back empty`);
@@ -120,7 +133,9 @@ class Api {
 
 async function seed(be: BackendProcess, n: number): Promise<Learner[]> {
   // A small catalogue: free 20-day courses with full lessons, by one author.
-  const [author] = await be.sql<{ id: string }>(`insert into auth.users (email) values ('author-' || gen_random_uuid() || '@example.test') returning id`);
+  const [author] = await be.sql<{ id: string }>(
+    `insert into auth.users (email) values ('author-' || gen_random_uuid() || '@example.test') returning id`,
+  );
   const courses = await be.sql<{ id: string }>(
     `insert into public.courses (creator_user_id, title, course_type, is_free, course_category, suggested_duration_days, duration, content_generation_status, content_generation_progress)
      select $1, 'Load course ' || g, 'LEARN', true, 'Science', $2, $2, 'COMPLETED', 100 from generate_series(1, 100) g returning id`,
@@ -134,10 +149,18 @@ async function seed(be: BackendProcess, n: number): Promise<Learner[]> {
   // Learners sign up through the auth API, each from its own address.
   const learners: Learner[] = [];
   for (let i = 0; i < n; i++) {
-    const learner = { email: `learner-${i}-${Date.now()}@example.test`, address: `10.9.${Math.floor(i / 250)}.${(i % 250) + 1}` };
+    const learner = {
+      email: `learner-${i}-${Date.now()}@example.test`,
+      address: `10.9.${Math.floor(i / 250)}.${(i % 250) + 1}`,
+    };
     const r = await fetch(`${be.url}/auth/v1/signup`, {
       method: 'POST',
-      headers: { apikey: be.anonKey, authorization: `Bearer ${be.anonKey}`, 'content-type': 'application/json', 'x-forwarded-for': learner.address },
+      headers: {
+        apikey: be.anonKey,
+        authorization: `Bearer ${be.anonKey}`,
+        'content-type': 'application/json',
+        'x-forwarded-for': learner.address,
+      },
       body: JSON.stringify({ email: learner.email, password: PASSWORD, data: { full_name: `Learner ${i}` } }),
     });
     if (r.status !== 200) throw new Error(`sign-up ${i}: HTTP ${r.status} ${await r.text()}`);
@@ -161,7 +184,9 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
   const be = await startBackendProcess({ databaseUrl, signInLimit: 1_000_000 });
   try {
     const learners = await seed(be, args.learners);
-    const [{ n: progressRows }] = await be.sql<{ n: number }>(`select count(*)::int as n from public.user_course_progress`);
+    const [{ n: progressRows }] = await be.sql<{ n: number }>(
+      `select count(*)::int as n from public.user_course_progress`,
+    );
     console.log(
       `\n${label}: ${learners.length} learners, ${progressRows} started courses; ${args.warmup} s of warm-up, then ${args.seconds} s measured`,
     );
@@ -194,7 +219,9 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
             const c = started[(loops + warmupLoops) % started.length];
             const day = Math.min(DAYS, Math.max(1, c.current_day));
             await timed('day read', start, () => api.day(token, c.course_id, day));
-            await timed('progress write', start, () => api.progress(token, c.course_id, day >= DAYS ? 1 : day + 1));
+            await timed('progress write', start, () =>
+              api.progress(token, c.course_id, day >= DAYS ? 1 : day + 1),
+            );
             if (start >= measureFrom) {
               times.get('whole loop')!.push(performance.now() - start);
               loops++;
@@ -217,14 +244,24 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
       const xs = times.get(op)!;
       const p50 = quantile(xs, 0.5);
       const p99 = quantile(xs, 0.99);
-      console.log(`  ${op.padEnd(16)} n ${String(xs.length).padStart(6)}  p50 ${ms(p50).padStart(10)}  p99 ${ms(p99).padStart(10)}  p99/p50 ${ratio(p99 / p50)}`);
+      console.log(
+        `  ${op.padEnd(16)} n ${String(xs.length).padStart(6)}  p50 ${ms(p50).padStart(10)}  p99 ${ms(p99).padStart(10)}  p99/p50 ${ratio(p99 / p50)}`,
+      );
     }
-    verdicts.check(`${label}: zero errors`, errors.length === 0 && loops > 0, `${errors.length} errors in ${loops + warmupLoops} loops`);
+    verdicts.check(
+      `${label}: zero errors`,
+      errors.length === 0 && loops > 0,
+      `${errors.length} errors in ${loops + warmupLoops} loops`,
+    );
     for (const op of OPS) {
       const xs = times.get(op)!;
       const p50 = quantile(xs, 0.5);
       const p99 = quantile(xs, 0.99);
-      verdicts.check(`${label}: ${op} p99 < 10 x p50`, p99 < 10 * p50, `p50 ${ms(p50)}, p99 ${ms(p99)}, ratio ${ratio(p99 / p50)}`);
+      verdicts.check(
+        `${label}: ${op} p99 < 10 x p50`,
+        p99 < 10 * p50,
+        `p50 ${ms(p50)}, p99 ${ms(p99)}, ratio ${ratio(p99 / p50)}`,
+      );
     }
   } finally {
     await be.stop();

@@ -54,23 +54,39 @@ interface Subscriber {
   got: [string, number, number][];
 }
 
-async function subscribe(be: BackendProcess, index: number, courseId: string, token: string): Promise<Subscriber> {
+async function subscribe(
+  be: BackendProcess,
+  index: number,
+  courseId: string,
+  token: string,
+): Promise<Subscriber> {
   const client = createClient(be.url, be.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
   });
   await client.realtime.setAuth(token);
-  const sub: Subscriber = { index, courseId, client, channel: client.channel(`course-updates-${courseId}`), got: [] };
+  const sub: Subscriber = {
+    index,
+    courseId,
+    client,
+    channel: client.channel(`course-updates-${courseId}`),
+    got: [],
+  };
   await withTimeout(
     new Promise<void>((resolve, reject) => {
       sub.channel
-        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'courses', filter: `id=eq.${courseId}` }, (p) => {
-          const row = p.new as { id: string; content_generation_progress: number };
-          sub.got.push([row.id, row.content_generation_progress, epochNow()]);
-        })
+        .on(
+          'postgres_changes',
+          { event: 'UPDATE', schema: 'public', table: 'courses', filter: `id=eq.${courseId}` },
+          (p) => {
+            const row = p.new as { id: string; content_generation_progress: number };
+            sub.got.push([row.id, row.content_generation_progress, epochNow()]);
+          },
+        )
         .subscribe((status, err) => {
           if (status === 'SUBSCRIBED') resolve();
-          else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(new Error(`subscriber ${index}: ${status} ${err?.message ?? ''}`));
+          else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
+            reject(new Error(`subscriber ${index}: ${status} ${err?.message ?? ''}`));
         });
     }),
     30_000,
@@ -112,20 +128,31 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
     await sleep(500);
 
     const total = args.warmup + args.seconds;
-    const writer = fork(path.join(__dirname, 'lib', 'writer.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const writer = fork(path.join(__dirname, 'lib', 'writer.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     const report = await withTimeout(
-      new Promise<{ sent: [number, number, number][]; errors: string[]; took: number[] }>((resolve, reject) => {
-        writer.once('message', (m: { sent: [number, number, number][]; errors: string[]; took: number[] }) => resolve(m));
-        writer.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`writer exited with ${code}`))));
-        writer.send({ url: be.url, anonKey: be.anonKey, courses, seconds: total });
-      }),
+      new Promise<{ sent: [number, number, number][]; errors: string[]; took: number[] }>(
+        (resolve, reject) => {
+          writer.once(
+            'message',
+            (m: { sent: [number, number, number][]; errors: string[]; took: number[] }) => resolve(m),
+          );
+          writer.once('exit', (code) =>
+            code === 0 ? undefined : reject(new Error(`writer exited with ${code}`)),
+          );
+          writer.send({ url: be.url, anonKey: be.anonKey, courses, seconds: total });
+        },
+      ),
       (total + 60) * 1000,
       'writer',
     );
     // Let the last updates arrive.
     const expected = n * total;
     const deadlineAt = performance.now() + 10_000;
-    while (subs.reduce((s, x) => s + x.got.length, 0) < expected && performance.now() < deadlineAt) await sleep(100);
+    while (subs.reduce((s, x) => s + x.got.length, 0) < expected && performance.now() < deadlineAt)
+      await sleep(100);
     await sleep(500);
 
     const sentAt = new Map<string, number>();
@@ -152,12 +179,20 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
     const received = subs.reduce((a, x) => a + x.got.length, 0);
     const p50 = quantile(latencies, 0.5);
     const p99 = quantile(latencies, 0.99);
-    console.log(`  updates written ${report.sent.length}, write errors ${report.errors.length}, deliveries ${received} of ${expected}`);
+    console.log(
+      `  updates written ${report.sent.length}, write errors ${report.errors.length}, deliveries ${received} of ${expected}`,
+    );
     for (const e of report.errors.slice(0, 5)) console.log(`    write error: ${e}`);
-    console.log(`  update requests as the writer saw them: p50 ${ms(quantile(report.took, 0.5))}, p99 ${ms(quantile(report.took, 0.99))}, max ${ms(quantile(report.took, 1))}`);
+    console.log(
+      `  update requests as the writer saw them: p50 ${ms(quantile(report.took, 0.5))}, p99 ${ms(quantile(report.took, 0.99))}, max ${ms(quantile(report.took, 1))}`,
+    );
     console.log(`  lost ${lost}, misdelivered ${misdelivered}, duplicated ${duplicates}`);
-    console.log(`  warm-up delivery latency p50 ${ms(quantile(warmupLatencies, 0.5))}, p99 ${ms(quantile(warmupLatencies, 0.99))} (not judged)`);
-    console.log(`  delivery latency p50 ${ms(p50)}, p99 ${ms(p99)}, max ${ms(quantile(latencies, 1))} (${latencies.length} deliveries)`);
+    console.log(
+      `  warm-up delivery latency p50 ${ms(quantile(warmupLatencies, 0.5))}, p99 ${ms(quantile(warmupLatencies, 0.99))} (not judged)`,
+    );
+    console.log(
+      `  delivery latency p50 ${ms(p50)}, p99 ${ms(p99)}, max ${ms(quantile(latencies, 1))} (${latencies.length} deliveries)`,
+    );
     verdicts.check(
       `${label}: every subscriber got exactly its own updates`,
       lost === 0 && misdelivered === 0 && duplicates === 0 && report.errors.length === 0,

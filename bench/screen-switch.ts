@@ -45,7 +45,12 @@ interface Switch {
 }
 
 const SWITCHES: Switch[] = [
-  { name: 'Home -> My Courses', tab: 'tab-courses', full: 'Resume Topic', empty: "You haven't started any learn courses yet." },
+  {
+    name: 'Home -> My Courses',
+    tab: 'tab-courses',
+    full: 'Resume Topic',
+    empty: "You haven't started any learn courses yet.",
+  },
   { name: 'My Courses -> Discover', tab: 'tab-discover', full: 'All', empty: 'All' },
   { name: 'Discover -> Home', tab: 'tab-index', full: 'Welcome Ada', empty: 'Welcome Ada' },
 ];
@@ -63,7 +68,9 @@ function fullActivityLog(): string {
 }
 
 async function seedCatalogue(be: BackendProcess): Promise<string[]> {
-  const [author] = await be.sql<{ id: string }>(`insert into auth.users (email) values ('author-' || gen_random_uuid() || '@example.test') returning id`);
+  const [author] = await be.sql<{ id: string }>(
+    `insert into auth.users (email) values ('author-' || gen_random_uuid() || '@example.test') returning id`,
+  );
   const courses = await be.sql<{ id: string }>(
     `insert into public.courses (creator_user_id, title, subject, description, course_type, difficulty_level, is_free, course_category,
                                  suggested_duration_days, duration, content_generation_status, content_generation_progress, created_at)
@@ -83,7 +90,16 @@ async function seedCatalogue(be: BackendProcess): Promise<string[]> {
 async function measureRound(page: Page, account: 'full' | 'empty'): Promise<number[]> {
   const out: number[] = [];
   for (const s of SWITCHES) {
-    out.push(await page.evaluate(([tab, text]) => (window as unknown as { __benchSwitch: (a: string, b: string) => Promise<number> }).__benchSwitch(tab, text), [s.tab, s[account]] as const));
+    out.push(
+      await page.evaluate(
+        ([tab, text]) =>
+          (window as unknown as { __benchSwitch: (a: string, b: string) => Promise<number> }).__benchSwitch(
+            tab,
+            text,
+          ),
+        [s.tab, s[account]] as const,
+      ),
+    );
   }
   return out;
 }
@@ -122,7 +138,11 @@ async function main(): Promise<void> {
     const load = async (acc: 'full' | 'empty') => {
       const page = pages[acc];
       await page.goto(be.url + '/', { waitUntil: 'commit' });
-      await page.waitForFunction(() => (window as unknown as { __benchVisible: (t: string) => boolean }).__benchVisible('Welcome Ada'), null, { timeout: 60_000, polling: 50 });
+      await page.waitForFunction(
+        () => (window as unknown as { __benchVisible: (t: string) => boolean }).__benchVisible('Welcome Ada'),
+        null,
+        { timeout: 60_000, polling: 50 },
+      );
       // Let the screen's own loads (activity, discover list) finish before the first press.
       await page.waitForTimeout(500);
     };
@@ -141,13 +161,21 @@ async function main(): Promise<void> {
       }
     }
 
-    console.log(`\n${args.samples} samples per switch; full account: ${STARTED} started courses, 365-day activity log; empty account: none`);
+    console.log(
+      `\n${args.samples} samples per switch; full account: ${STARTED} started courses, 365-day activity log; empty account: none`,
+    );
     for (const [s, sw] of SWITCHES.entries()) {
       for (const [v, visit] of VISITS.entries()) {
         const f = median(times.full[s][v]);
         const e = median(times.empty[s][v]);
-        console.log(`  ${sw.name.padEnd(24)} ${visit.padEnd(13)} full median ${ms(f).padStart(9)}   empty median ${ms(e).padStart(9)}   ratio ${ratio(f / e)}`);
-        verdicts.check(`${sw.name}, ${visit}: full / empty`, f / e <= TARGET, `${ratio(f / e)} (<= ${TARGET})`);
+        console.log(
+          `  ${sw.name.padEnd(24)} ${visit.padEnd(13)} full median ${ms(f).padStart(9)}   empty median ${ms(e).padStart(9)}   ratio ${ratio(f / e)}`,
+        );
+        verdicts.check(
+          `${sw.name}, ${visit}: full / empty`,
+          f / e <= TARGET,
+          `${ratio(f / e)} (<= ${TARGET})`,
+        );
       }
     }
   } finally {

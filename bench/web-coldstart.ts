@@ -54,17 +54,26 @@ async function coldLoad(url: string, text: string, init: string[]): Promise<Load
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(url, { waitUntil: 'commit' });
     try {
-      await page.waitForFunction((t) => ((window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks[t] ?? 0) > 0, text, {
-        timeout: 60_000,
-        polling: 50,
-      });
+      await page.waitForFunction(
+        (t) =>
+          ((window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks[t] ?? 0) > 0,
+        text,
+        {
+          timeout: 60_000,
+          polling: 50,
+        },
+      );
     } catch (e) {
       const body = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
-      throw new Error(`"${text}" did not appear at ${url}: ${e instanceof Error ? e.message : e}\npage errors: ${errors.join('; ')}\npage text: ${body.slice(0, 500)}`);
+      throw new Error(
+        `"${text}" did not appear at ${url}: ${e instanceof Error ? e.message : e}\npage errors: ${errors.join('; ')}\npage text: ${body.slice(0, 500)}`,
+      );
     }
     return await page.evaluate((t) => {
       const at = (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks[t];
-      const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => /\.m?js(\?|$)/.test(new URL(r.name).pathname));
+      const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) =>
+        /\.m?js(\?|$)/.test(new URL(r.name).pathname),
+      );
       return {
         ms: at,
         jsTransfer: js.reduce((s, r) => s + r.transferSize, 0),
@@ -92,7 +101,11 @@ async function main(): Promise<void> {
   const baseBe: BackendProcess = await startBackendProcess({ webDir: baseDir });
   try {
     const learner: SignedIn = await signUpAndIn(appBe, 'Ada Lovelace', `ada-${Date.now()}@example.test`);
-    const app = { url: appBe.url + '/', text: 'Welcome Ada', init: [sessionScript(appBe.url, learner.session)] };
+    const app = {
+      url: appBe.url + '/',
+      text: 'Welcome Ada',
+      init: [sessionScript(appBe.url, learner.session)],
+    };
     const base = { url: baseBe.url + '/', text: 'Welcome Baseline', init: [] as string[] };
 
     // Warm both backends (and the disk cache of the exports) with loads that are not counted.
@@ -119,12 +132,26 @@ async function main(): Promise<void> {
     const bJs = median(baseLoads.map((l) => l.jsTransfer));
     const kb = (x: number) => `${(x / 1024).toFixed(0)} KB`;
     console.log(`\n${args.samples} cold loads each (fresh profile, warm backend):`);
-    console.log(`  app       navigation -> "Welcome Ada" painted:      median ${ms(a)}  (${appLoads.map((l) => l.ms.toFixed(0)).join(' ')})`);
-    console.log(`  baseline  navigation -> "Welcome Baseline" painted: median ${ms(b)}  (${baseLoads.map((l) => l.ms.toFixed(0)).join(' ')})`);
+    console.log(
+      `  app       navigation -> "Welcome Ada" painted:      median ${ms(a)}  (${appLoads.map((l) => l.ms.toFixed(0)).join(' ')})`,
+    );
+    console.log(
+      `  baseline  navigation -> "Welcome Baseline" painted: median ${ms(b)}  (${baseLoads.map((l) => l.ms.toFixed(0)).join(' ')})`,
+    );
     console.log(`  ratio of medians ${ratio(a / b)}; median of paired ratios ${ratio(median(ratios))}`);
-    console.log(`  JavaScript transferred: app ${kb(aJs)} in ${appLoads[0].jsFiles} file(s) (body ${kb(appLoads[0].jsBody)}), baseline ${kb(bJs)} (body ${kb(baseLoads[0].jsBody)})`);
-    verdicts.check('cold start, median app / baseline', a / b <= LOAD_TARGET, `${ratio(a / b)} (<= ${LOAD_TARGET})`);
-    verdicts.check('JavaScript transferred, app / baseline', aJs / bJs <= JS_TARGET, `${ratio(aJs / bJs)} (<= ${JS_TARGET})`);
+    console.log(
+      `  JavaScript transferred: app ${kb(aJs)} in ${appLoads[0].jsFiles} file(s) (body ${kb(appLoads[0].jsBody)}), baseline ${kb(bJs)} (body ${kb(baseLoads[0].jsBody)})`,
+    );
+    verdicts.check(
+      'cold start, median app / baseline',
+      a / b <= LOAD_TARGET,
+      `${ratio(a / b)} (<= ${LOAD_TARGET})`,
+    );
+    verdicts.check(
+      'JavaScript transferred, app / baseline',
+      aJs / bJs <= JS_TARGET,
+      `${ratio(aJs / bJs)} (<= ${JS_TARGET})`,
+    );
     verdicts.check(
       'web bundle free of native-only modules',
       native.length === 0,

@@ -7,9 +7,15 @@ import type { InputValue } from './animation/types';
 
 export type AnimationFit = 'cover' | 'contain' | 'fill';
 export type AnimationAlignment =
-  | 'topLeft' | 'topCenter' | 'topRight'
-  | 'centerLeft' | 'center' | 'centerRight'
-  | 'bottomLeft' | 'bottomCenter' | 'bottomRight';
+  | 'topLeft'
+  | 'topCenter'
+  | 'topRight'
+  | 'centerLeft'
+  | 'center'
+  | 'centerRight'
+  | 'bottomLeft'
+  | 'bottomCenter'
+  | 'bottomRight';
 
 export interface AnimationViewProps {
   /** The animation file; the app has one, "kestrelia". */
@@ -29,9 +35,15 @@ export interface AnimationViewHandle {
 }
 
 const ALIGN: Record<AnimationAlignment, string> = {
-  topLeft: 'xMinYMin', topCenter: 'xMidYMin', topRight: 'xMaxYMin',
-  centerLeft: 'xMinYMid', center: 'xMidYMid', centerRight: 'xMaxYMid',
-  bottomLeft: 'xMinYMax', bottomCenter: 'xMidYMax', bottomRight: 'xMaxYMax',
+  topLeft: 'xMinYMin',
+  topCenter: 'xMidYMin',
+  topRight: 'xMaxYMin',
+  centerLeft: 'xMinYMid',
+  center: 'xMidYMid',
+  centerRight: 'xMaxYMid',
+  bottomLeft: 'xMinYMax',
+  bottomCenter: 'xMidYMax',
+  bottomRight: 'xMaxYMax',
 };
 
 export function preserveAspectRatio(fit: AnimationFit, alignment: AnimationAlignment): string {

@@ -44,10 +44,7 @@ export function CustomAlert({ visible, title, message, actions, onDismiss }: Cus
       <View style={styles.backdrop}>
         <Animated.View
           accessibilityRole="alert"
-          style={[
-            styles.box,
-            { backgroundColor: theme.colors.surface, opacity, transform: [{ scale }] },
-          ]}
+          style={[styles.box, { backgroundColor: theme.colors.surface, opacity, transform: [{ scale }] }]}
         >
           <Text variant="titleLarge" style={[styles.title, { color: theme.colors.onSurface }]}>
             {title}

@@ -73,7 +73,11 @@ export function CustomSegmentedButtons<T extends string = string>({
     <View
       testID="segmented-buttons"
       onLayout={onLayout}
-      style={[styles.row, { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface }, style]}
+      style={[
+        styles.row,
+        { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
+        style,
+      ]}
     >
       {rowWidth > 0 && selectedIndex >= 0 && (
         <Animated.View
@@ -81,7 +85,11 @@ export function CustomSegmentedButtons<T extends string = string>({
           pointerEvents="none"
           style={[
             styles.highlight,
-            { width: optionWidth, backgroundColor: theme.colors.primary, transform: [{ translateX: offset }] },
+            {
+              width: optionWidth,
+              backgroundColor: theme.colors.primary,
+              transform: [{ translateX: offset }],
+            },
           ]}
         />
       )}

@@ -52,7 +52,11 @@ export function CustomTabBar({ state, descriptors, navigation, insets }: BottomT
           pointerEvents="none"
           style={[
             styles.pill,
-            { width: geometry.pill.width, backgroundColor: theme.colors.primary, transform: [{ translateX: pillLeft }] },
+            {
+              width: geometry.pill.width,
+              backgroundColor: theme.colors.primary,
+              transform: [{ translateX: pillLeft }],
+            },
           ]}
         />
       )}

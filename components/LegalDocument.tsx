@@ -16,7 +16,10 @@ export function LegalDocument({ text, variant }: { text: string; variant: 'stack
   };
   if (variant === 'standalone') {
     return (
-      <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.standalone}>
+      <ScrollView
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={styles.standalone}
+      >
         <Markdown style={markdownStyle}>{text}</Markdown>
       </ScrollView>
     );

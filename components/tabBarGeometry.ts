@@ -18,5 +18,9 @@ export function tabBarGeometry(
   if (barWidth <= 0 || tabCount <= 0) return { height, paddingBottom: bottomInset, pill: null };
   const share = barWidth / tabCount;
   const width = share / 2;
-  return { height, paddingBottom: bottomInset, pill: { width, left: share * activeIndex + (share - width) / 2 } };
+  return {
+    height,
+    paddingBottom: bottomInset,
+    pill: { width, left: share * activeIndex + (share - width) / 2 },
+  };
 }

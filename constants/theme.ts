@@ -1,9 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_700Bold,
-} from '@expo-google-fonts/roboto';
+import { Roboto_400Regular, Roboto_500Medium, Roboto_700Bold } from '@expo-google-fonts/roboto';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
@@ -23,12 +19,7 @@ export const FONT_MAP = {
 
 type Face = 'Roboto' | 'Roboto-Medium' | 'Roboto-Bold';
 
-function face(
-  fontFamily: Face,
-  fontSize: number,
-  lineHeight: number,
-  letterSpacing: number,
-): MD3Type {
+function face(fontFamily: Face, fontSize: number, lineHeight: number, letterSpacing: number): MD3Type {
   const fontWeight = fontFamily === 'Roboto' ? '400' : fontFamily === 'Roboto-Medium' ? '500' : '700';
   return { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing };
 }

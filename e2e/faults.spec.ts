@@ -17,15 +17,22 @@ async function learnerAccess(page: Page): Promise<{ token: string; key: string; 
       const k = localStorage.key(i);
       if (k && k.endsWith('-auth-token')) session = JSON.parse(localStorage.getItem(k) ?? '{}');
     }
-    const settings = (globalThis as { __KESTRELIA_SETTINGS__?: { supabaseAnonKey?: string } }).__KESTRELIA_SETTINGS__;
-    return { token: session.access_token ?? '', key: settings?.supabaseAnonKey ?? '', userId: session.user?.id ?? '' };
+    const settings = (globalThis as { __KESTRELIA_SETTINGS__?: { supabaseAnonKey?: string } })
+      .__KESTRELIA_SETTINGS__;
+    return {
+      token: session.access_token ?? '',
+      key: settings?.supabaseAnonKey ?? '',
+      userId: session.user?.id ?? '',
+    };
   });
 }
 
 /** A REST read as the learner, from the test process (not through the page). */
 async function rows<T>(page: Page, baseURL: string, query: string): Promise<T[]> {
   const { token, key } = await learnerAccess(page);
-  const res = await fetch(`${baseURL}/rest/v1/${query}`, { headers: { apikey: key, Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${baseURL}/rest/v1/${query}`, {
+    headers: { apikey: key, Authorization: `Bearer ${token}` },
+  });
   expect(res.ok).toBe(true);
   return (await res.json()) as T[];
 }
@@ -100,13 +107,19 @@ test('creation with the connection dropping at the outline and at the save: the 
 }) => {
   await signUp(page, 'Cora Creator', newAddress(), 'creator-pass-1');
   const { userId } = await learnerAccess(page);
-  const ownCourses = () => rows<{ id: string }>(page, baseURL!, `courses?select=id&creator_user_id=eq.${userId}`);
+  const ownCourses = () =>
+    rows<{ id: string }>(page, baseURL!, `courses?select=id&creator_user_id=eq.${userId}`);
   await fillCreateForm(page, `Sea glass ${Date.now()}`);
 
   // The outline request never reaches the model gateway.
   let stop = await dropRequests(context, (r) => isPost(r, /\/functions\/v1\/model\//));
   await button(page, 'Generate Course').click();
-  await expect(visible(page, /^Failed to generate course outline: Failed to generate course structure: .*Error fetching from /)).toBeVisible();
+  await expect(
+    visible(
+      page,
+      /^Failed to generate course outline: Failed to generate course structure: .*Error fetching from /,
+    ),
+  ).toBeVisible();
   expect(await ownCourses()).toEqual([]);
   await stop();
 
@@ -121,7 +134,11 @@ test('creation with the connection dropping at the outline and at the save: the 
   await expect(page).toHaveURL(/\/course\/[0-9a-f-]{36}$/, { timeout: 30_000 });
   const courses = await ownCourses();
   expect(courses).toHaveLength(1);
-  const days = await rows<{ day_number: number }>(page, baseURL!, `course_days?select=day_number&course_id=eq.${courses[0].id}`);
+  const days = await rows<{ day_number: number }>(
+    page,
+    baseURL!,
+    `course_days?select=day_number&course_id=eq.${courses[0].id}`,
+  );
   expect(days.length).toBeGreaterThan(0);
 });
 
@@ -136,7 +153,13 @@ test("a day's end with the connection dropping: the error, the day not skipped o
   await expect(page).toHaveURL(/\/course\/[0-9a-f-]{36}$/, { timeout: 30_000 });
   const courseId = page.url().split('/course/')[1];
   const progress = async () =>
-    (await rows<{ current_day: number; completed: boolean }>(page, baseURL!, `user_course_progress?select=current_day,completed&course_id=eq.${courseId}`))[0];
+    (
+      await rows<{ current_day: number; completed: boolean }>(
+        page,
+        baseURL!,
+        `user_course_progress?select=current_day,completed&course_id=eq.${courseId}`,
+      )
+    )[0];
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
@@ -194,7 +217,8 @@ test('the profile save with the network gone: the error, nothing changed here or
   await expect(field(page, 'Full Name')).toHaveValue('Pat Profile');
   const deviceName = () => page.evaluate(() => localStorage.getItem('@Kestrelia:fullName'));
   const storedName = async () =>
-    (await rows<{ full_name: string }>(page, baseURL!, `profiles?select=full_name&id=eq.${userId}`))[0].full_name;
+    (await rows<{ full_name: string }>(page, baseURL!, `profiles?select=full_name&id=eq.${userId}`))[0]
+      .full_name;
 
   await field(page, 'Full Name').fill('Patricia Profile');
   await context.setOffline(true);

@@ -23,7 +23,8 @@ export function newAddress(): string {
 export const field = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]:visible`);
 export const button = (page: Page, label: string) =>
   page.getByRole('button', { name: label, exact: true }).locator('visible=true');
-export const text = (page: Page, label: string) => page.getByText(label, { exact: true }).locator('visible=true');
+export const text = (page: Page, label: string) =>
+  page.getByText(label, { exact: true }).locator('visible=true');
 
 /** Signs up a new learner by e-mail from the sign-in screen and waits for Home. */
 export async function signUp(page: Page, fullName: string, email: string, password: string): Promise<void> {
@@ -43,6 +44,10 @@ export async function expectHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/$/);
   await expect(text(page, 'Kestrelia')).toBeVisible();
   for (const tab of ['Home', 'Discover', 'Create', 'My Courses']) {
-    await expect(page.getByTestId(`tab-${tab === 'Home' ? 'index' : tab === 'My Courses' ? 'courses' : tab.toLowerCase()}`)).toBeVisible();
+    await expect(
+      page.getByTestId(
+        `tab-${tab === 'Home' ? 'index' : tab === 'My Courses' ? 'courses' : tab.toLowerCase()}`,
+      ),
+    ).toBeVisible();
   }
 }

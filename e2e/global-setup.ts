@@ -16,7 +16,12 @@ function startBackend(webDir: string): Promise<{ url: string; child: ChildProces
     ['--import', 'tsx', path.join(ROOT, 'backend', 'main.ts'), '--port', '0', '--data', ':memory:'],
     {
       cwd: ROOT,
-      env: { ...process.env, JWT_SECRET: randomBytes(32).toString('hex'), AUTH_AUTOCONFIRM: 'true', WEB_DIR: webDir },
+      env: {
+        ...process.env,
+        JWT_SECRET: randomBytes(32).toString('hex'),
+        AUTH_AUTOCONFIRM: 'true',
+        WEB_DIR: webDir,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -1,6 +1,8 @@
 import { button, expect, expectHome, field, newAddress, signUp, test, text } from './fixtures';
 
-test('a newcomer signs up with e-mail and lands on Home with the header and the tab bar', async ({ page }) => {
+test('a newcomer signs up with e-mail and lands on Home with the header and the tab bar', async ({
+  page,
+}) => {
   await signUp(page, 'Ann Example', newAddress(), 'secret-pass-1');
   await expect(text(page, 'Home').first()).toBeVisible();
 });

@@ -1,8 +1,5 @@
 import type { supabase as backendClient } from '@/services/supabase';
-import {
-  GOOGLE_SIGN_IN_CODES,
-  type GoogleSignInService,
-} from '@/services/googleSignIn.types';
+import { GOOGLE_SIGN_IN_CODES, type GoogleSignInService } from '@/services/googleSignIn.types';
 
 type BackendClient = typeof backendClient;
 
@@ -139,7 +136,11 @@ export function createSignInHandlers(deps: SignInDeps) {
     }
     setBusy(true);
     try {
-      const { data, error } = await client.auth.signUp({ email, password, options: { data: { full_name: name } } });
+      const { data, error } = await client.auth.signUp({
+        email,
+        password,
+        options: { data: { full_name: name } },
+      });
       if (error) {
         console.error('Supabase email sign up error:', error.message);
         showAlert('Sign Up Failed', error.message || 'An unexpected error occurred.');

@@ -48,16 +48,20 @@ function main(): void {
       html,
       `<!doctype html><html><body style="margin:0;background:transparent">${ICON_SVG}</body></html>`,
     );
-    execFileSync(chromium, [
-      '--headless',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--hide-scrollbars',
-      '--default-background-color=00000000',
-      '--window-size=1024,1024',
-      `--screenshot=${shot}`,
-      `file://${html}`,
-    ], { stdio: 'ignore' });
+    execFileSync(
+      chromium,
+      [
+        '--headless',
+        '--no-sandbox',
+        '--disable-gpu',
+        '--hide-scrollbars',
+        '--default-background-color=00000000',
+        '--window-size=1024,1024',
+        `--screenshot=${shot}`,
+        `file://${html}`,
+      ],
+      { stdio: 'ignore' },
+    );
     const target = path.resolve(__dirname, '..', 'assets', 'images', 'icon.png');
     writeFileSync(target, readFileSync(shot));
     console.log(`Wrote ${target}`);

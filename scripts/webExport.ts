@@ -10,7 +10,14 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
 const SOURCE_DIRS = ['routes', 'components', 'hooks', 'services', 'constants', 'assets'];
-const SOURCE_FILES = ['app.json', 'package.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js'];
+const SOURCE_FILES = [
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 const STAMP = '.source-stamp';
 
 function walk(dir: string, out: string[]): void {

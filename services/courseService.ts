@@ -300,7 +300,10 @@ export async function createInitialCourseRecord(
         // failed save leaves nothing behind and the creation can simply be repeated.
         const { error: undoError } = await supabase.from('courses').delete().eq('id', course.id);
         if (undoError) {
-          console.error(`createInitialCourseRecord: Could not remove course ${course.id} after its days failed:`, undoError);
+          console.error(
+            `createInitialCourseRecord: Could not remove course ${course.id} after its days failed:`,
+            undoError,
+          );
         }
         return null;
       }

@@ -26,7 +26,10 @@ export function resilientStorage(store: KeyValueStore): KeyValueStore {
         else memory.set(key, value);
         return value;
       } catch (error) {
-        console.warn('[Storage] Could not read the session from the device; using the copy in memory:', error);
+        console.warn(
+          '[Storage] Could not read the session from the device; using the copy in memory:',
+          error,
+        );
         return memory.get(key) ?? null;
       }
     },
@@ -37,7 +40,10 @@ export function resilientStorage(store: KeyValueStore): KeyValueStore {
         unsaved.delete(key);
       } catch (error) {
         unsaved.add(key);
-        console.warn('[Storage] Could not save the session on the device; it is kept for this run only:', error);
+        console.warn(
+          '[Storage] Could not save the session on the device; it is kept for this run only:',
+          error,
+        );
       }
     },
     async removeItem(key) {

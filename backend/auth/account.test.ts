@@ -49,12 +49,20 @@ test('signing up again before confirming re-sends the link, at most once a minut
   const be = await startAuthBackend({ settings: { autoconfirm: false } });
   try {
     const email = newEmail('twice');
-    const first = await client(be).auth.signUp({ email, password: PASSWORD, options: { data: { full_name: 'One' } } });
+    const first = await client(be).auth.signUp({
+      email,
+      password: PASSWORD,
+      options: { data: { full_name: 'One' } },
+    });
     const soon = await client(be).auth.signUp({ email, password: 'other password' });
     assert.equal(soon.error?.code, 'over_email_send_rate_limit');
     be.clock.advance(61_000);
     const count = outboxOf(be.ctx).length;
-    const later = await client(be).auth.signUp({ email, password: 'other password', options: { data: { full_name: 'Two' } } });
+    const later = await client(be).auth.signUp({
+      email,
+      password: 'other password',
+      options: { data: { full_name: 'Two' } },
+    });
     assert.equal(later.error, null);
     assert.equal(later.data.session, null);
     assert.equal(later.data.user?.id, first.data.user?.id);

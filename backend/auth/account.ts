@@ -11,7 +11,8 @@ import type { AuthState } from './state';
 import { randomToken, sha256Hex } from './tokens';
 import { findUserByEmail, findUserById, loadUserJson } from './users';
 
-const emailTaken = () => unprocessable('email_exists', 'A user with this email address has already been registered');
+const emailTaken = () =>
+  unprocessable('email_exists', 'A user with this email address has already been registered');
 
 /**
  * PUT /user: merges `data` into the user metadata (a null value removes the key), and optionally
@@ -68,7 +69,11 @@ export async function updateUser(
         );
       }
       if (newHash) {
-        await tx.query(`update auth.users set encrypted_password = $2, updated_at = $3 where id = $1`, [user.id, newHash, at]);
+        await tx.query(`update auth.users set encrypted_password = $2, updated_at = $3 where id = $1`, [
+          user.id,
+          newHash,
+          at,
+        ]);
       }
       if (newEmail && ctx.settings.autoconfirm) {
         await tx.query(

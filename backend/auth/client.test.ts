@@ -16,6 +16,10 @@ test('the rate-limit key is the peer, or the first forwarded hop behind a local 
     { headers: { 'x-forwarded-for': '203.0.113.1' }, key: 'unknown' },
   ];
   for (const c of cases) {
-    assert.equal(clientKey(new Request('http://h/', { headers: c.headers })), c.key, JSON.stringify(c.headers));
+    assert.equal(
+      clientKey(new Request('http://h/', { headers: c.headers })),
+      c.key,
+      JSON.stringify(c.headers),
+    );
   }
 });

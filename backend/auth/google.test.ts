@@ -92,9 +92,10 @@ describe('Google ID-token sign-in', () => {
       email_verified: true,
       phone_verified: false,
     });
-    const profile = await be.ctx.db.query<{ full_name: string }>('select full_name from public.profiles where id = $1', [
-      user.id,
-    ]);
+    const profile = await be.ctx.db.query<{ full_name: string }>(
+      'select full_name from public.profiles where id = $1',
+      [user.id],
+    );
     assert.equal(profile.rows[0]?.full_name, 'Gia Google');
     const claims = JSON.parse(Buffer.from(data.session!.access_token.split('.')[1], 'base64url').toString());
     assert.equal(claims.amr[0].method, 'oauth');
@@ -125,14 +126,23 @@ describe('Google ID-token sign-in', () => {
     { name: 'expired', opts: { expiresIn: -60 }, message: /expired/ },
     { name: 'untrusted key', opts: { key: undefined }, message: /trusted key/ },
     { name: 'no subject', opts: { claims: { sub: undefined } }, message: /sub/ },
-    { name: 'nonce mismatch', opts: { claims: { nonce: sha256hex('one') } }, nonce: 'two', message: /Nonces mismatch/ },
+    {
+      name: 'nonce mismatch',
+      opts: { claims: { nonce: sha256hex('one') } },
+      nonce: 'two',
+      message: /Nonces mismatch/,
+    },
     {
       name: 'raw nonce equal to the claim (not hashed)',
       opts: { claims: { nonce: 'plain' } },
       nonce: 'plain',
       message: /Nonces mismatch/,
     },
-    { name: 'nonce only in the token', opts: { claims: { nonce: sha256hex('n') } }, message: /both exist or not/ },
+    {
+      name: 'nonce only in the token',
+      opts: { claims: { nonce: sha256hex('n') } },
+      message: /both exist or not/,
+    },
     { name: 'nonce only in the request', opts: {}, nonce: 'n', message: /both exist or not/ },
   ];
   for (const c of refused) {
@@ -163,7 +173,11 @@ describe('linking by address', () => {
     assert.equal(error, null);
     assert.deepEqual(data.user?.app_metadata.providers, ['email', 'google']);
     assert.deepEqual(data.user?.identities?.map((i) => i.provider).sort(), ['email', 'google']);
-    assert.equal((await client(be).auth.signInWithPassword({ email, password })).error, null, 'password still works');
+    assert.equal(
+      (await client(be).auth.signInWithPassword({ email, password })).error,
+      null,
+      'password still works',
+    );
   });
 
   test('an unconfirmed password account loses the unproven password when Google vouches for the address', async () => {

@@ -61,7 +61,11 @@ function explain(e: unknown): AuthError {
 }
 
 /** Checks a Google ID token: trusted signature, Google issuer, one of our client ids, a subject, unexpired. */
-export async function verifyGoogleIdToken(ctx: BackendContext, state: AuthState, idToken: string): Promise<JWTPayload> {
+export async function verifyGoogleIdToken(
+  ctx: BackendContext,
+  state: AuthState,
+  idToken: string,
+): Promise<JWTPayload> {
   const audience = ctx.settings.googleClientIds;
   if (audience.length === 0) {
     throw badRequest('provider_disabled', 'Provider (issuer "https://accounts.google.com") is not enabled');
@@ -87,7 +91,10 @@ export function checkNonce(rawNonce: string | undefined, claim: unknown): void {
   const tokenNonce = typeof claim === 'string' && claim !== '' ? claim : undefined;
   const raw = rawNonce === '' ? undefined : rawNonce;
   if ((raw === undefined) !== (tokenNonce === undefined)) {
-    throw badRequest('validation_failed', 'Passed nonce and nonce in id_token should either both exist or not.');
+    throw badRequest(
+      'validation_failed',
+      'Passed nonce and nonce in id_token should either both exist or not.',
+    );
   }
   if (raw !== undefined && tokenNonce !== undefined && !sameText(sha256Hex(raw), tokenNonce)) {
     throw badRequest('validation_failed', 'Nonces mismatch');
@@ -130,11 +137,10 @@ async function userForGoogle(tx: Queryable, state: AuthState, p: JWTPayload): Pr
       `update auth.identities set identity_data = $2::jsonb, email = $3, last_sign_in_at = $4, updated_at = $4 where id = $1`,
       [identity.id, dataJson, email, at],
     );
-    await tx.query(`update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = $3 where id = $1`, [
-      identity.user_id,
-      dataJson,
-      at,
-    ]);
+    await tx.query(
+      `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = $3 where id = $1`,
+      [identity.user_id, dataJson, at],
+    );
     return identity.user_id;
   }
 
@@ -189,11 +195,16 @@ async function userForGoogle(tx: Queryable, state: AuthState, p: JWTPayload): Pr
 }
 
 /** POST /token?grant_type=id_token with provider "google". */
-export async function idTokenGrant(ctx: BackendContext, state: AuthState, body: JsonObject): Promise<JsonObject> {
+export async function idTokenGrant(
+  ctx: BackendContext,
+  state: AuthState,
+  body: JsonObject,
+): Promise<JsonObject> {
   const provider = optionalString(body, 'provider');
   const idToken = optionalString(body, 'id_token');
   if (!provider) throw badRequest('validation_failed', 'provider or client_id and issuer required');
-  if (provider !== 'google') throw badRequest('validation_failed', `Custom OIDC provider "${provider}" not allowed`);
+  if (provider !== 'google')
+    throw badRequest('validation_failed', `Custom OIDC provider "${provider}" not allowed`);
   if (!idToken) throw badRequest('validation_failed', 'id_token required');
   const payload = await verifyGoogleIdToken(ctx, state, idToken);
   checkNonce(optionalString(body, 'nonce'), payload.nonce);

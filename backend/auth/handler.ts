@@ -20,7 +20,10 @@ function limit(limiter: RateLimiter, req: Request): void {
   const waitMs = limiter.hit(clientKey(req));
   if (waitMs > 0) {
     const seconds = Math.ceil(waitMs / 1000);
-    throw tooManyRequests('over_request_rate_limit', `Too many requests. Please try again in ${seconds} seconds.`);
+    throw tooManyRequests(
+      'over_request_rate_limit',
+      `Too many requests. Please try again in ${seconds} seconds.`,
+    );
   }
 }
 
@@ -57,7 +60,12 @@ async function token(req: Request, url: URL, ctx: BackendContext, state: AuthSta
 
 function settingsJson(ctx: BackendContext): Record<string, unknown> {
   return {
-    external: { email: true, phone: false, google: ctx.settings.googleClientIds.length > 0, anonymous_users: false },
+    external: {
+      email: true,
+      phone: false,
+      google: ctx.settings.googleClientIds.length > 0,
+      anonymous_users: false,
+    },
     disable_signup: false,
     mailer_autoconfirm: ctx.settings.autoconfirm,
     phone_autoconfirm: false,
@@ -125,7 +133,11 @@ export const handleAuth: ServiceHandler = async (req, ctx, path) => {
     if (e instanceof AuthError) return errorReply(e);
     ctx.log.error('auth: unexpected failure', e instanceof Error ? e.message : e);
     return errorReply(
-      new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'),
+      new AuthError(
+        500,
+        'unexpected_failure',
+        'Unexpected failure, please check server logs for more information',
+      ),
     );
   }
 };

@@ -32,7 +32,10 @@ interface Slot {
 let slots: Slot[] | null = null;
 let unavailable = false;
 let nextId = 1;
-const pending = new Map<number, { resolve: (v: string | boolean) => void; reject: (e: Error) => void; slot: Slot }>();
+const pending = new Map<
+  number,
+  { resolve: (v: string | boolean) => void; reject: (e: Error) => void; slot: Slot }
+>();
 
 function settle(slot: Slot, r: Reply): void {
   const p = pending.get(r.id);
@@ -50,7 +53,10 @@ function start(): Slot[] | null {
   try {
     const bcryptPath = require.resolve('bcryptjs');
     slots = Array.from({ length: SIZE }, () => {
-      const slot: Slot = { worker: new Worker(WORKER_SOURCE, { eval: true, workerData: { bcrypt: bcryptPath } }), busy: 0 };
+      const slot: Slot = {
+        worker: new Worker(WORKER_SOURCE, { eval: true, workerData: { bcrypt: bcryptPath } }),
+        busy: 0,
+      };
       slot.worker.on('message', (r: Reply) => settle(slot, r));
       slot.worker.on('error', (e) => fail(slot, e));
       slot.worker.on('exit', () => fail(slot, new Error('password worker stopped')));

@@ -15,7 +15,12 @@ export function allowedRedirect(ctx: BackendContext, target: string | null | und
   }
 }
 
-export function verifyLink(ctx: BackendContext, token: string, type: string, redirectTo: string | null): string {
+export function verifyLink(
+  ctx: BackendContext,
+  token: string,
+  type: string,
+  redirectTo: string | null,
+): string {
   const url = new URL(ctx.settings.publicUrl.replace(/\/+$/, '') + '/auth/v1/verify');
   url.searchParams.set('token', token);
   url.searchParams.set('type', type);

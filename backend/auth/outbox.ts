@@ -32,7 +32,10 @@ export async function sendMail(
   if (ctx.settings.dataDir) {
     const dir = join(ctx.settings.dataDir, 'outbox');
     await mkdir(dir, { recursive: true });
-    const file = join(dir, `${sent.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`);
+    const file = join(
+      dir,
+      `${sent.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`,
+    );
     const eml = [
       'From: Kestrelia <no-reply@localhost>',
       // The address passed normaliseEmail: no spaces or control characters, so no header injection.

@@ -18,5 +18,8 @@ test('hashes from the workers and from bcryptjs verify against each other', asyn
     ['secret-pass-1', 'not-a-bcrypt-hash', false],
   ];
   const results = await Promise.all(cases.map(([pw, hash]) => verifyPassword(pw, hash)));
-  assert.deepEqual(results, cases.map(([, , want]) => want));
+  assert.deepEqual(
+    results,
+    cases.map(([, , want]) => want),
+  );
 });

@@ -11,9 +11,14 @@ export function checkPassword(password: unknown): string {
     throw unprocessable('validation_failed', 'Signup requires a valid password');
   }
   if ([...password].length < MIN_PASSWORD_LENGTH) {
-    throw new AuthError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
-      weak_password: { reasons: ['length'] },
-    });
+    throw new AuthError(
+      422,
+      'weak_password',
+      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+      {
+        weak_password: { reasons: ['length'] },
+      },
+    );
   }
   if (Buffer.byteLength(password, 'utf8') > 72) {
     throw unprocessable('validation_failed', 'Password cannot be longer than 72 characters');
@@ -22,11 +27,17 @@ export function checkPassword(password: unknown): string {
 }
 
 export function hashPassword(password: string): Promise<string> {
-  return (runOnWorker({ op: 'hash', password, cost: COST }) as Promise<string> | null) ?? bcrypt.hash(password, COST);
+  return (
+    (runOnWorker({ op: 'hash', password, cost: COST }) as Promise<string> | null) ??
+    bcrypt.hash(password, COST)
+  );
 }
 
 function compare(password: string, hash: string): Promise<boolean> {
-  return (runOnWorker({ op: 'compare', password, hash }) as Promise<boolean> | null) ?? bcrypt.compare(password, hash);
+  return (
+    (runOnWorker({ op: 'compare', password, hash }) as Promise<boolean> | null) ??
+    bcrypt.compare(password, hash)
+  );
 }
 
 let dummyHash: Promise<string> | null = null;

@@ -13,7 +13,11 @@ after(() => be.stop());
 
 async function newUser(): Promise<{ email: string; session: Session }> {
   const email = newEmail();
-  const { data, error } = await client(be).auth.signUp({ email, password: PASSWORD, options: { data: { full_name: 'X' } } });
+  const { data, error } = await client(be).auth.signUp({
+    email,
+    password: PASSWORD,
+    options: { data: { full_name: 'X' } },
+  });
   assert.equal(error, null);
   return { email, session: data.session! };
 }
@@ -47,7 +51,10 @@ describe('password sign-in', () => {
       { name: 'address in other case, wrong password', email: email.toUpperCase(), password: 'nope nope' },
     ];
     for (const c of cases) {
-      const { data, error } = await client(be).auth.signInWithPassword({ email: c.email, password: c.password });
+      const { data, error } = await client(be).auth.signInWithPassword({
+        email: c.email,
+        password: c.password,
+      });
       assert.equal(data.session, null, c.name);
       assert.deepEqual(
         { status: error?.status, code: error?.code, message: error?.message },
@@ -59,7 +66,10 @@ describe('password sign-in', () => {
 
   test('the address is matched without regard to case', async () => {
     const { email } = await newUser();
-    const { error } = await client(be).auth.signInWithPassword({ email: email.toUpperCase(), password: PASSWORD });
+    const { error } = await client(be).auth.signInWithPassword({
+      email: email.toUpperCase(),
+      password: PASSWORD,
+    });
     assert.equal(error, null);
   });
 });
@@ -142,7 +152,11 @@ describe('logout', () => {
     const { session } = await newUser();
     const res = await fetch(`${be.url}/auth/v1/logout?scope=local`, {
       method: 'POST',
-      headers: { apikey: be.anonKey, authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' },
+      headers: {
+        apikey: be.anonKey,
+        authorization: `Bearer ${session.access_token}`,
+        'content-type': 'application/json',
+      },
     });
     assert.equal(res.status, 204);
     assert.equal(await res.text(), '');
@@ -182,7 +196,10 @@ describe('the user endpoint', () => {
   for (const c of tokens) {
     test(`GET /user refuses ${c.name}`, async () => {
       const t = c.token();
-      const res = await authFetch(be, '/user', { method: 'GET', headers: t ? { authorization: `Bearer ${t}` } : {} });
+      const res = await authFetch(be, '/user', {
+        method: 'GET',
+        headers: t ? { authorization: `Bearer ${t}` } : {},
+      });
       assert.equal(res.status, c.status);
       assert.equal(res.body?.error_code, c.code);
     });
@@ -191,7 +208,10 @@ describe('the user endpoint', () => {
   test('an expired access token is refused', async () => {
     const { session } = await newUser();
     be.clock.advance(3601 * 1000);
-    const res = await authFetch(be, '/user', { method: 'GET', headers: { authorization: `Bearer ${session.access_token}` } });
+    const res = await authFetch(be, '/user', {
+      method: 'GET',
+      headers: { authorization: `Bearer ${session.access_token}` },
+    });
     assert.equal(res.status, 403);
     assert.equal(res.body?.error_code, 'bad_jwt');
     assert.match(String(res.body?.msg), /expired/);
@@ -222,7 +242,8 @@ describe('API key', () => {
 test('sign-in is limited per client and answers 429 until the window has passed', async () => {
   const limited = await startAuthBackend({ limits: { signIn: { max: 3, windowMs: 5 * 60 * 1000 } } });
   try {
-    const viaClient = () => client(limited).auth.signInWithPassword({ email: 'x@example.com', password: 'whatever' });
+    const viaClient = () =>
+      client(limited).auth.signInWithPassword({ email: 'x@example.com', password: 'whatever' });
     for (let i = 0; i < 3; i++) assert.equal((await viaClient()).error?.code, 'invalid_credentials');
     const { error } = await viaClient();
     assert.equal(error?.status, 429);

@@ -101,13 +101,18 @@ export async function startSession(
   return sessionJson(q, ctx, state, user, s.rows[0], refreshToken, now);
 }
 
-const notFound = () => badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+const notFound = () =>
+  badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
 
 /**
  * Refresh grant with rotation: each refresh token works once. A replay of a rotated token inside
  * the reuse window gets the pair its first use produced; any later replay ends the whole session.
  */
-export async function refreshGrant(ctx: BackendContext, state: AuthState, refreshToken: string): Promise<JsonObject> {
+export async function refreshGrant(
+  ctx: BackendContext,
+  state: AuthState,
+  refreshToken: string,
+): Promise<JsonObject> {
   const now = state.now();
   const outcome = await ctx.db.transaction(async (tx): Promise<JsonObject | 'reused'> => {
     const found = await tx.query<RefreshRow>(
@@ -138,14 +143,18 @@ export async function refreshGrant(ctx: BackendContext, state: AuthState, refres
           [sha256Hex(child), session.id],
         );
         const next = c.rows[0];
-        if (next && !next.revoked) return sessionJson(tx, ctx, state, user, session, child, ms(next.created_at));
+        if (next && !next.revoked)
+          return sessionJson(tx, ctx, state, user, session, child, ms(next.created_at));
       }
       await tx.query(`delete from auth.sessions where id = $1`, [session.id]);
       return 'reused';
     }
 
     const at = new Date(now);
-    await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = $2 where id = $1`, [row.id, at]);
+    await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = $2 where id = $1`, [
+      row.id,
+      at,
+    ]);
     await tx.query(
       `insert into auth.refresh_tokens (token, user_id, session_id, parent, revoked, created_at, updated_at)
        values ($1, $2, $3, $4, false, $5, $5)`,
@@ -167,7 +176,12 @@ export interface Caller {
 }
 
 /** The signed-in caller of /user and /logout: a valid access token whose session still exists. */
-export async function requireCaller(req: Request, ctx: BackendContext, state: AuthState, token: string | null): Promise<Caller> {
+export async function requireCaller(
+  req: Request,
+  ctx: BackendContext,
+  state: AuthState,
+  token: string | null,
+): Promise<Caller> {
   if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   const check = await verifyAccessToken(token, ctx.keys.secret, state.now());
   if (!check.ok) {
@@ -177,7 +191,10 @@ export async function requireCaller(req: Request, ctx: BackendContext, state: Au
   if (!UUID_RE.test(sub) || !UUID_RE.test(sessionId)) {
     throw new AuthError(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, invalid claims');
   }
-  const s = await ctx.db.query(`select 1 from auth.sessions where id = $1 and user_id = $2`, [sessionId, sub]);
+  const s = await ctx.db.query(`select 1 from auth.sessions where id = $1 and user_id = $2`, [
+    sessionId,
+    sub,
+  ]);
   if (s.rows.length === 0) {
     throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   }
@@ -192,7 +209,10 @@ export async function endSessions(ctx: BackendContext, caller: Caller, scope: Lo
   if (scope === 'local') {
     await ctx.db.query(`delete from auth.sessions where id = $1`, [caller.sessionId]);
   } else if (scope === 'others') {
-    await ctx.db.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [caller.user.id, caller.sessionId]);
+    await ctx.db.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [
+      caller.user.id,
+      caller.sessionId,
+    ]);
   } else {
     await ctx.db.query(`delete from auth.sessions where user_id = $1`, [caller.user.id]);
   }

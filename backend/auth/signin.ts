@@ -12,7 +12,11 @@ const invalidCredentials = () => badRequest('invalid_credentials', 'Invalid logi
  * POST /token?grant_type=password. A wrong password and an unknown address give the same error
  * after the same work (one bcrypt comparison either way).
  */
-export async function passwordGrant(ctx: BackendContext, state: AuthState, body: JsonObject): Promise<JsonObject> {
+export async function passwordGrant(
+  ctx: BackendContext,
+  state: AuthState,
+  body: JsonObject,
+): Promise<JsonObject> {
   const email = body.email;
   if (typeof email !== 'string' || email === '') {
     throw badRequest('validation_failed', 'missing email or phone');

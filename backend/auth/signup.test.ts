@@ -9,9 +9,17 @@ import { outboxOf } from './state';
 const PASSWORD = 'correct horse';
 
 /** The profile row the schema's trigger makes from the sign-up metadata, read through REST when it exists. */
-async function profileName(be: AuthTestBackend, accessToken: string, id: string): Promise<string | null | 'no-rest'> {
+async function profileName(
+  be: AuthTestBackend,
+  accessToken: string,
+  id: string,
+): Promise<string | null | 'no-rest'> {
   const res = await fetch(`${be.url}/rest/v1/profiles?select=full_name&id=eq.${id}`, {
-    headers: { apikey: be.anonKey, authorization: `Bearer ${accessToken}`, accept: 'application/vnd.pgrst.object+json' },
+    headers: {
+      apikey: be.anonKey,
+      authorization: `Bearer ${accessToken}`,
+      accept: 'application/vnd.pgrst.object+json',
+    },
   });
   if (res.status === 501) return 'no-rest';
   assert.equal(res.status, 200);
@@ -40,9 +48,10 @@ describe('sign-up with autoconfirm', () => {
     assert.equal(data.user?.identities?.length, 1);
     assert.ok(data.user?.email_confirmed_at);
 
-    const row = await be.ctx.db.query<{ full_name: string }>('select full_name from public.profiles where id = $1', [
-      data.user!.id,
-    ]);
+    const row = await be.ctx.db.query<{ full_name: string }>(
+      'select full_name from public.profiles where id = $1',
+      [data.user!.id],
+    );
     assert.equal(row.rows[0]?.full_name, 'Ann Lee');
     const viaRest = await profileName(be, data.session.access_token, data.user!.id);
     if (viaRest === 'no-rest') t.skip('TODO: read the profile through REST once /rest/v1 is implemented');
@@ -54,8 +63,22 @@ describe('sign-up with autoconfirm', () => {
     const { data } = await client(be).auth.signUp({ email, password: PASSWORD });
     const claims = JSON.parse(Buffer.from(data.session!.access_token.split('.')[1], 'base64url').toString());
     assert.deepEqual(
-      { iss: claims.iss, sub: claims.sub, role: claims.role, aud: claims.aud, email: claims.email, phone: claims.phone },
-      { iss: `${be.url}/auth/v1`, sub: data.user!.id, role: 'authenticated', aud: 'authenticated', email, phone: '' },
+      {
+        iss: claims.iss,
+        sub: claims.sub,
+        role: claims.role,
+        aud: claims.aud,
+        email: claims.email,
+        phone: claims.phone,
+      },
+      {
+        iss: `${be.url}/auth/v1`,
+        sub: data.user!.id,
+        role: 'authenticated',
+        aud: 'authenticated',
+        email,
+        phone: '',
+      },
     );
     assert.equal(claims.exp - claims.iat, 3600);
     assert.equal(data.session!.expires_at, claims.exp);
@@ -65,10 +88,36 @@ describe('sign-up with autoconfirm', () => {
     assert.equal(claims.is_anonymous, false);
   });
 
-  const refusals: { name: string; email: string; password: string; status: number; code: string; weak?: boolean }[] = [
-    { name: 'bad address', email: 'not-an-address', password: PASSWORD, status: 400, code: 'validation_failed' },
-    { name: 'address with a space', email: 'a b@example.com', password: PASSWORD, status: 400, code: 'validation_failed' },
-    { name: 'short password', email: newEmail(), password: '12345', status: 422, code: 'weak_password', weak: true },
+  const refusals: {
+    name: string;
+    email: string;
+    password: string;
+    status: number;
+    code: string;
+    weak?: boolean;
+  }[] = [
+    {
+      name: 'bad address',
+      email: 'not-an-address',
+      password: PASSWORD,
+      status: 400,
+      code: 'validation_failed',
+    },
+    {
+      name: 'address with a space',
+      email: 'a b@example.com',
+      password: PASSWORD,
+      status: 400,
+      code: 'validation_failed',
+    },
+    {
+      name: 'short password',
+      email: newEmail(),
+      password: '12345',
+      status: 422,
+      code: 'weak_password',
+      weak: true,
+    },
   ];
   for (const c of refusals) {
     test(`refuses: ${c.name}`, async () => {
@@ -91,7 +140,11 @@ describe('a taken address', () => {
       const be = await startAuthBackend({ settings: { autoconfirm } });
       try {
         const email = newEmail('taken');
-        const first = await client(be).auth.signUp({ email, password: PASSWORD, options: { data: { full_name: 'First' } } });
+        const first = await client(be).auth.signUp({
+          email,
+          password: PASSWORD,
+          options: { data: { full_name: 'First' } },
+        });
         assert.equal(first.error, null);
         if (!autoconfirm) {
           // Confirm the first account, so the second sign-up meets a registered address.
@@ -130,7 +183,11 @@ describe('sign-up with confirmation', () => {
   test('gives a bare user; the mailed link confirms; then sign-in works', async () => {
     const email = newEmail('confirm');
     const c = client(be);
-    const { data, error } = await c.auth.signUp({ email, password: PASSWORD, options: { data: { full_name: 'Bo' } } });
+    const { data, error } = await c.auth.signUp({
+      email,
+      password: PASSWORD,
+      options: { data: { full_name: 'Bo' } },
+    });
     assert.equal(error, null);
     assert.equal(data.session, null);
     assert.ok(data.user?.confirmation_sent_at);

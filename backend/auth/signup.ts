@@ -133,7 +133,12 @@ async function answerTaken(
 }
 
 /** POST /resend for type "signup": always `{}` unless rate-limited, whether or not the address exists. */
-export async function resend(ctx: BackendContext, state: AuthState, body: JsonObject, redirectParam: string | null): Promise<JsonObject> {
+export async function resend(
+  ctx: BackendContext,
+  state: AuthState,
+  body: JsonObject,
+  redirectParam: string | null,
+): Promise<JsonObject> {
   if (body.type !== 'signup') {
     throw badRequest('validation_failed', 'Unsupported resend type: only signup is available');
   }

@@ -19,7 +19,10 @@ export interface AuthTestBackend extends TestBackendHandle {
 }
 
 export async function startAuthBackend(
-  opts: { settings?: Partial<BackendSettings>; limits?: Partial<AuthLimits> } & Omit<StartBackendOptions, 'settings'> = {},
+  opts: { settings?: Partial<BackendSettings>; limits?: Partial<AuthLimits> } & Omit<
+    StartBackendOptions,
+    'settings'
+  > = {},
 ): Promise<AuthTestBackend> {
   const { limits, ...rest } = opts;
   const be = await startBackend(rest);

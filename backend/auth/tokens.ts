@@ -24,7 +24,9 @@ export function randomToken(): string {
  * hashes are stored.
  */
 export function childRefreshToken(parent: string, secret: string): string {
-  return createHmac('sha256', secret).update('refresh-rotation\0' + parent, 'utf8').digest('base64url');
+  return createHmac('sha256', secret)
+    .update('refresh-rotation\0' + parent, 'utf8')
+    .digest('base64url');
 }
 
 /** Signs claims as they are (iat and exp included); the same claims always give the same token. */
@@ -40,9 +42,7 @@ export interface AccessClaims {
   [key: string]: unknown;
 }
 
-export type AccessCheck =
-  | { ok: true; claims: AccessClaims }
-  | { ok: false; reason: string };
+export type AccessCheck = { ok: true; claims: AccessClaims } | { ok: false; reason: string };
 
 /** Verifies a user access token signed with our secret: HS256, unexpired, with sub and session_id. */
 export async function verifyAccessToken(token: string, secret: string, nowMs: number): Promise<AccessCheck> {
@@ -52,12 +52,14 @@ export async function verifyAccessToken(token: string, secret: string, nowMs: nu
       currentDate: new Date(nowMs),
       requiredClaims: ['exp'],
     });
-    if (typeof payload.sub !== 'string' || payload.sub === '') return { ok: false, reason: 'missing sub claim' };
+    if (typeof payload.sub !== 'string' || payload.sub === '')
+      return { ok: false, reason: 'missing sub claim' };
     if (typeof payload.session_id !== 'string') return { ok: false, reason: 'missing session_id claim' };
     return { ok: true, claims: payload as AccessClaims };
   } catch (e) {
     if (e instanceof joseErrors.JWTExpired) return { ok: false, reason: 'token is expired' };
-    if (e instanceof joseErrors.JWSSignatureVerificationFailed) return { ok: false, reason: 'signature is invalid' };
+    if (e instanceof joseErrors.JWSSignatureVerificationFailed)
+      return { ok: false, reason: 'signature is invalid' };
     return { ok: false, reason: 'token is malformed' };
   }
 }

@@ -62,7 +62,11 @@ export async function identitiesOf(q: Queryable, userId: string): Promise<Identi
   return r.rows;
 }
 
-export async function findIdentity(q: Queryable, provider: string, providerId: string): Promise<IdentityRow | null> {
+export async function findIdentity(
+  q: Queryable,
+  provider: string,
+  providerId: string,
+): Promise<IdentityRow | null> {
   const r = await q.query<IdentityRow>(
     `select ${IDENTITY_COLUMNS} from auth.identities where provider = $1 and provider_id = $2`,
     [provider, providerId],

@@ -16,7 +16,12 @@ const PAGE = (title: string, text: string) =>
   `<h1>${title}</h1><p>${text}</p></body></html>`;
 
 /** Applies a confirmation link; gives the confirmed user's id. */
-async function confirm(ctx: BackendContext, state: AuthState, type: VerifyType, token: string): Promise<string> {
+async function confirm(
+  ctx: BackendContext,
+  state: AuthState,
+  type: VerifyType,
+  token: string,
+): Promise<string> {
   const now = state.now();
   const at = new Date(now);
   const oldest = new Date(now - state.options.confirmationSeconds * 1000);
@@ -57,7 +62,11 @@ async function confirm(ctx: BackendContext, state: AuthState, type: VerifyType, 
       );
     } catch (e) {
       if (isUniqueViolation(e)) {
-        throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+        throw new AuthError(
+          422,
+          'email_exists',
+          'A user with this email address has already been registered',
+        );
       }
       throw e;
     }
@@ -111,7 +120,11 @@ export async function verifyFromLink(ctx: BackendContext, state: AuthState, url:
     if (redirectTo) {
       return redirect(
         redirectTo,
-        new URLSearchParams({ error: 'access_denied', error_code: e.errorCode, error_description: e.message }),
+        new URLSearchParams({
+          error: 'access_denied',
+          error_code: e.errorCode,
+          error_description: e.message,
+        }),
       );
     }
     return errorReply(e);

@@ -6,12 +6,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { startFaultyModel, wellBehaved, type Fault, type FaultyModel } from '../../tests/faults/support/faultyModel';
+import {
+  startFaultyModel,
+  wellBehaved,
+  type Fault,
+  type FaultyModel,
+} from '../../tests/faults/support/faultyModel';
 import { createModelGateway, MODEL_PATH } from '../model/gateway';
 import { createTestUser, startBackend, type TestBackendHandle } from '../testing';
 
 const KEY = 'faults-upstream-secret-key';
-const body = JSON.stringify({ contents: [{ role: 'user', parts: [{ text: 'Generate a 10-minute learning session for Day 1' }] }] });
+const body = JSON.stringify({
+  contents: [{ role: 'user', parts: [{ text: 'Generate a 10-minute learning session for Day 1' }] }],
+});
 
 interface ErrorReply {
   error: { code: number; message: string; status: string };
@@ -27,7 +34,11 @@ describe('the gateway of a running backend, forwarding to a faulty service', () 
     model = await startFaultyModel(wellBehaved());
     be = await startBackend({ settings: { geminiApiKey: KEY, geminiBaseUrl: model.url } });
     // The backend's own log, to see what failures write there.
-    be.ctx.log = { info() {}, warn: (...a: unknown[]) => logged.push(a), error: (...a: unknown[]) => logged.push(a) };
+    be.ctx.log = {
+      info() {},
+      warn: (...a: unknown[]) => logged.push(a),
+      error: (...a: unknown[]) => logged.push(a),
+    };
     token = (await createTestUser(be)).token;
   });
   after(async () => {
@@ -44,11 +55,35 @@ describe('the gateway of a running backend, forwarding to a faulty service', () 
 
   const cases: [string, Fault | 'down', number, string, string][] = [
     ['the service down', 'down', 502, 'UNAVAILABLE', 'The model service could not be reached.'],
-    ['a dropped connection', { kind: 'hangup' }, 502, 'UNAVAILABLE', 'The model service could not be reached.'],
-    ['a reply cut in the middle', { kind: 'cut' }, 502, 'UNAVAILABLE', "The model service's reply was cut off."],
-    ['429', { kind: 'status', status: 429 }, 429, 'RESOURCE_EXHAUSTED', 'Resource has been exhausted (e.g. check quota).'],
+    [
+      'a dropped connection',
+      { kind: 'hangup' },
+      502,
+      'UNAVAILABLE',
+      'The model service could not be reached.',
+    ],
+    [
+      'a reply cut in the middle',
+      { kind: 'cut' },
+      502,
+      'UNAVAILABLE',
+      "The model service's reply was cut off.",
+    ],
+    [
+      '429',
+      { kind: 'status', status: 429 },
+      429,
+      'RESOURCE_EXHAUSTED',
+      'Resource has been exhausted (e.g. check quota).',
+    ],
     ['500', { kind: 'status', status: 500 }, 500, 'INTERNAL', 'An internal error has occurred.'],
-    ['503', { kind: 'status', status: 503 }, 503, 'UNAVAILABLE', 'The model is overloaded. Please try again later.'],
+    [
+      '503',
+      { kind: 'status', status: 503 },
+      503,
+      'UNAVAILABLE',
+      'The model is overloaded. Please try again later.',
+    ],
   ];
   for (const [name, fault, status, code, message] of cases) {
     test(`${name}: ${status} ${code} in the service's error shape, then a normal reply once it is over`, async () => {

@@ -74,7 +74,10 @@ describe('restarts under load', () => {
 
     /** Repeats a write until it is acknowledged, as the app's user would; only a refused connection may fail it. */
     let refused = 0;
-    const untilAcked = async (what: string, write: () => PromiseLike<{ error: { message: string } | null }>) => {
+    const untilAcked = async (
+      what: string,
+      write: () => PromiseLike<{ error: { message: string } | null }>,
+    ) => {
       for (let attempt = 0; ; attempt++) {
         const r = await write();
         if (!r.error) return;
@@ -89,10 +92,14 @@ describe('restarts under load', () => {
       const acked: number[] = [];
       for (let i = 1; i <= count; i++) {
         const day = base + i;
-        await untilAcked(`day ${day}`, () => sb.from('course_days').insert({ course_id: courseId, day_number: day, topic: `Topic ${day}` }));
+        await untilAcked(`day ${day}`, () =>
+          sb.from('course_days').insert({ course_id: courseId, day_number: day, topic: `Topic ${day}` }),
+        );
         acked.push(day);
         if (moveProgress) {
-          await untilAcked(`progress ${i}`, () => sb.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: i }));
+          await untilAcked(`progress ${i}`, () =>
+            sb.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: i }),
+          );
         }
       }
       return acked;
@@ -104,10 +111,15 @@ describe('restarts under load', () => {
     const [a, b] = await writing;
     assert.ok(refused > 0, 'the restart came while the writers were writing');
 
-    const { data: days } = await clientFor(handle(), user.token).from('course_days').select('day_number').eq('course_id', courseId);
+    const { data: days } = await clientFor(handle(), user.token)
+      .from('course_days')
+      .select('day_number')
+      .eq('course_id', courseId);
     const stored = ((days ?? []) as { day_number: number }[]).map((d) => d.day_number).sort((x, y) => x - y);
     assert.deepEqual(stored, [...a, ...b], 'every acknowledged write, and nothing twice');
-    const { data: progress } = await clientFor(handle(), user.token).rpc('get_user_progress', { course_id_input: courseId });
+    const { data: progress } = await clientFor(handle(), user.token).rpc('get_user_progress', {
+      course_id_input: courseId,
+    });
     const row = (Array.isArray(progress) ? progress[0] : progress) as { current_day: number };
     assert.equal(row.current_day, 60);
   });
@@ -116,7 +128,12 @@ describe('restarts under load', () => {
     const sb = clientFor(handle(), user.token);
     const { data } = await sb
       .from('courses')
-      .insert({ creator_user_id: user.id, title: 'Followed', course_type: 'LEARN', content_generation_status: 'GENERATING' })
+      .insert({
+        creator_user_id: user.id,
+        title: 'Followed',
+        course_type: 'LEARN',
+        content_generation_status: 'GENERATING',
+      })
       .select('id')
       .single();
     const courseId = (data as { id: string }).id;
@@ -125,8 +142,10 @@ describe('restarts under load', () => {
     sb.realtime.setAuth(user.token);
     const channel = sb
       .channel(`course-updates-${courseId}`)
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'courses', filter: `id=eq.${courseId}` }, (p) =>
-        seen.push((p.new as { content_generation_progress: number }).content_generation_progress),
+      .on(
+        'postgres_changes',
+        { event: 'UPDATE', schema: 'public', table: 'courses', filter: `id=eq.${courseId}` },
+        (p) => seen.push((p.new as { content_generation_progress: number }).content_generation_progress),
       )
       .subscribe((s) => statuses.push(s));
     try {
@@ -155,7 +174,10 @@ describe('a kill under load', () => {
     const be = await startRestartableBackend();
     try {
       const anon = clientFor({ url: be.url, anonKey: be.anonKey });
-      const signUp = await anon.auth.signUp({ email: `kill-${Date.now()}@example.test`, password: 'a long password 1' });
+      const signUp = await anon.auth.signUp({
+        email: `kill-${Date.now()}@example.test`,
+        password: 'a long password 1',
+      });
       assert.equal(signUp.error, null);
       const session = signUp.data.session!;
       const sb = clientFor({ url: be.url, anonKey: be.anonKey }, session.access_token);
@@ -171,7 +193,9 @@ describe('a kill under load', () => {
       let killed = false;
       const writing = (async () => {
         for (let day = 1; day <= 400 && !killed; day++) {
-          const r = await sb.from('course_days').insert({ course_id: courseId, day_number: day, topic: `Topic ${day}` });
+          const r = await sb
+            .from('course_days')
+            .insert({ course_id: courseId, day_number: day, topic: `Topic ${day}` });
           if (r.error) unanswered.push(day);
           else acked.push(day);
         }
@@ -186,8 +210,12 @@ describe('a kill under load', () => {
       const { data: rows } = await again.from('course_days').select('day_number').eq('course_id', courseId);
       const stored = new Set(((rows ?? []) as { day_number: number }[]).map((r) => r.day_number));
       for (const day of acked) assert.ok(stored.has(day), `acknowledged day ${day} was lost`);
-      for (const day of stored) assert.ok(acked.includes(day) || unanswered.includes(day), `day ${day} came from nowhere`);
-      assert.ok(stored.size <= acked.length + 1, 'at most the one write in flight at the kill is stored unanswered');
+      for (const day of stored)
+        assert.ok(acked.includes(day) || unanswered.includes(day), `day ${day} came from nowhere`);
+      assert.ok(
+        stored.size <= acked.length + 1,
+        'at most the one write in flight at the kill is stored unanswered',
+      );
     } finally {
       await be.stop();
     }

@@ -7,7 +7,8 @@ import { after, before, describe, test } from 'node:test';
 import type { BackendContext } from '../context';
 import { SETTINGS_SCRIPT_PATH, resolveInside, serveWebExport } from './static';
 
-const INDEX = '<!DOCTYPE html><html><head><title>Kestrelia</title></head><body><div id="root"></div>' +
+const INDEX =
+  '<!DOCTYPE html><html><head><title>Kestrelia</title></head><body><div id="root"></div>' +
   '<script src="/_expo/static/js/web/entry-abc.js" defer></script></body></html>';
 
 let dir: string;
@@ -30,7 +31,8 @@ before(() => {
 
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-const get = (p: string, method = 'GET') => serveWebExport(new Request(`http://127.0.0.1:5555${p}`, { method }), ctx);
+const get = (p: string, method = 'GET') =>
+  serveWebExport(new Request(`http://127.0.0.1:5555${p}`, { method }), ctx);
 
 describe('web export', () => {
   test('serves files with their type', async () => {
@@ -39,7 +41,6 @@ describe('web export', () => {
     assert.match(res!.headers.get('content-type')!, /javascript/);
     assert.equal(await res!.text(), 'console.log(1)');
   });
-
 
   for (const p of ['/', '/login', '/dataPrivacy', '/course/123', '/index.html', '/some/unknown/page']) {
     test(`page path ${p} gets index.html with the settings script first`, async () => {

@@ -100,12 +100,7 @@ export async function serveWebExport(req: Request, ctx: BackendContext): Promise
   const { pathname } = new URL(req.url);
 
   if (pathname === SETTINGS_SCRIPT_PATH) {
-    return page(
-      settingsScript(ctx.settings.publicUrl, ctx.keys.anonKey),
-      TYPES['.js'],
-      'no-store',
-      head,
-    );
+    return page(settingsScript(ctx.settings.publicUrl, ctx.keys.anonKey), TYPES['.js'], 'no-store', head);
   }
 
   const file = resolveInside(root, pathname);

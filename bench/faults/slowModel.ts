@@ -39,7 +39,9 @@ async function main(): Promise<void> {
       const started = Date.now();
       const result = (await run()) as { error?: string };
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
-      quiet(`${name}: ${result.error ? `failed (${result.error})` : 'succeeded'} after ${seconds} s (model delay ${delayMs / 1000} s)`);
+      quiet(
+        `${name}: ${result.error ? `failed (${result.error})` : 'succeeded'} after ${seconds} s (model delay ${delayMs / 1000} s)`,
+      );
     }
   } finally {
     await be.stop();

@@ -56,51 +56,63 @@ export function startBackendProcess(opts: BackendProcessOptions = {}): Promise<B
       for (const p of pending.values()) p.reject(new Error(`backend exited (${code})`));
       reject(new Error(`bench backend exited with ${code}`));
     });
-    child.on('message', (m: { ready?: boolean; url: string; anonKey: string; serviceKey: string; kind: string; id?: number; rows?: unknown[]; error?: string }) => {
-      if (m.ready) {
-        clearTimeout(timer);
-        resolve({
-          url: m.url,
-          anonKey: m.anonKey,
-          serviceKey: m.serviceKey,
-          secret,
-          kind: m.kind,
-          child,
-          sql<T>(sql: string, params?: unknown[]) {
-            const id = next++;
-            return new Promise<T[]>((res, rej) => {
-              pending.set(id, { resolve: res as (rows: unknown[]) => void, reject: rej });
-              child.send({ id, sql, params });
-            });
-          },
-          token(userId: string, email = `${userId}@example.test`) {
-            return signJwt(
-              { sub: userId, role: 'authenticated', aud: 'authenticated', email, session_id: randomUUID() },
-              secret,
-              3600,
-            );
-          },
-          stop() {
-            process.removeListener('exit', killOnExit);
-            if (child.exitCode !== null) return Promise.resolve();
-            return new Promise<void>((done) => {
-              const hard = setTimeout(() => child.kill('SIGKILL'), 10_000);
-              child.once('exit', () => {
-                clearTimeout(hard);
-                done();
+    child.on(
+      'message',
+      (m: {
+        ready?: boolean;
+        url: string;
+        anonKey: string;
+        serviceKey: string;
+        kind: string;
+        id?: number;
+        rows?: unknown[];
+        error?: string;
+      }) => {
+        if (m.ready) {
+          clearTimeout(timer);
+          resolve({
+            url: m.url,
+            anonKey: m.anonKey,
+            serviceKey: m.serviceKey,
+            secret,
+            kind: m.kind,
+            child,
+            sql<T>(sql: string, params?: unknown[]) {
+              const id = next++;
+              return new Promise<T[]>((res, rej) => {
+                pending.set(id, { resolve: res as (rows: unknown[]) => void, reject: rej });
+                child.send({ id, sql, params });
               });
-              child.kill('SIGTERM');
-            });
-          },
-        });
-        return;
-      }
-      if (m.id !== undefined) {
-        const p = pending.get(m.id);
-        pending.delete(m.id);
-        if (m.error !== undefined) p?.reject(new Error(m.error));
-        else p?.resolve(m.rows ?? []);
-      }
-    });
+            },
+            token(userId: string, email = `${userId}@example.test`) {
+              return signJwt(
+                { sub: userId, role: 'authenticated', aud: 'authenticated', email, session_id: randomUUID() },
+                secret,
+                3600,
+              );
+            },
+            stop() {
+              process.removeListener('exit', killOnExit);
+              if (child.exitCode !== null) return Promise.resolve();
+              return new Promise<void>((done) => {
+                const hard = setTimeout(() => child.kill('SIGKILL'), 10_000);
+                child.once('exit', () => {
+                  clearTimeout(hard);
+                  done();
+                });
+                child.kill('SIGTERM');
+              });
+            },
+          });
+          return;
+        }
+        if (m.id !== undefined) {
+          const p = pending.get(m.id);
+          pending.delete(m.id);
+          if (m.error !== undefined) p?.reject(new Error(m.error));
+          else p?.resolve(m.rows ?? []);
+        }
+      },
+    );
   });
 }

@@ -6,9 +6,34 @@ import { randomUUID } from 'node:crypto';
 import type { Queryable } from '../../backend/db/types';
 
 const SUBJECTS = [
-  'Algebra', 'Astronomy', 'Biology', 'Chemistry', 'Calculus', 'Drawing', 'Economics', 'French', 'Geometry',
-  'German', 'History', 'Italian', 'Japanese', 'Linguistics', 'Marketing', 'Music', 'Nutrition', 'Philosophy',
-  'Photography', 'Physics', 'Poetry', 'Psychology', 'Python', 'Rust', 'Sculpture', 'Spanish', 'Statistics', 'Zoology',
+  'Algebra',
+  'Astronomy',
+  'Biology',
+  'Chemistry',
+  'Calculus',
+  'Drawing',
+  'Economics',
+  'French',
+  'Geometry',
+  'German',
+  'History',
+  'Italian',
+  'Japanese',
+  'Linguistics',
+  'Marketing',
+  'Music',
+  'Nutrition',
+  'Philosophy',
+  'Photography',
+  'Physics',
+  'Poetry',
+  'Psychology',
+  'Python',
+  'Rust',
+  'Sculpture',
+  'Spanish',
+  'Statistics',
+  'Zoology',
 ];
 
 export async function newUser(db: Queryable, label: string, fullName = 'Bench Learner'): Promise<string> {
@@ -25,7 +50,10 @@ export function lessonText(day: number): string {
   const para =
     'A short paragraph of the lesson, with **bold** words, a list of points and an example that the learner ' +
     'works through step by step before the questions of the day. ';
-  return `# Day ${day}\n\n` + Array.from({ length: 24 }, (_, i) => `## Part ${i + 1}\n\n${para.repeat(2)}\n`).join('\n');
+  return (
+    `# Day ${day}\n\n` +
+    Array.from({ length: 24 }, (_, i) => `## Part ${i + 1}\n\n${para.repeat(2)}\n`).join('\n')
+  );
 }
 
 export const QUESTIONS = JSON.stringify(
@@ -102,7 +130,11 @@ export async function learnerWithStartedCourses(db: Queryable, count: number): P
 }
 
 /** A free learning course of `days` full days (lesson and three questions each) by its own creator. */
-export async function fullCourse(db: Queryable, days: number, title = 'Twenty days of astronomy'): Promise<string> {
+export async function fullCourse(
+  db: Queryable,
+  days: number,
+  title = 'Twenty days of astronomy',
+): Promise<string> {
   const creator = await newUser(db, 'bench-author', 'Course Author');
   const r = await db.query<{ id: string }>(
     `insert into public.courses

@@ -9,8 +9,17 @@ export interface SignedIn {
   session: Record<string, unknown> & { access_token: string };
 }
 
-export async function signUpAndIn(be: BackendProcess, fullName: string, email: string, password = 'bench-pass-1'): Promise<SignedIn> {
-  const headers = { apikey: be.anonKey, authorization: `Bearer ${be.anonKey}`, 'content-type': 'application/json' };
+export async function signUpAndIn(
+  be: BackendProcess,
+  fullName: string,
+  email: string,
+  password = 'bench-pass-1',
+): Promise<SignedIn> {
+  const headers = {
+    apikey: be.anonKey,
+    authorization: `Bearer ${be.anonKey}`,
+    'content-type': 'application/json',
+  };
   const up = await fetch(`${be.url}/auth/v1/signup`, {
     method: 'POST',
     headers,
@@ -23,7 +32,11 @@ export async function signUpAndIn(be: BackendProcess, fullName: string, email: s
     body: JSON.stringify({ email, password, gotrue_meta_security: {} }),
   });
   if (r.status !== 200) throw new Error(`sign-in: HTTP ${r.status} ${await r.text()}`);
-  const session = (await r.json()) as SignedIn['session'] & { user: { id: string }; expires_in: number; expires_at?: number };
+  const session = (await r.json()) as SignedIn['session'] & {
+    user: { id: string };
+    expires_in: number;
+    expires_at?: number;
+  };
   session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
   return { userId: session.user.id, email, password, session };
 }
@@ -34,7 +47,11 @@ export function sessionStorageKey(url: string): string {
 }
 
 /** An init script that puts the session in place before the app's scripts run. */
-export function sessionScript(url: string, session: SignedIn['session'], extra: Record<string, string> = {}): string {
+export function sessionScript(
+  url: string,
+  session: SignedIn['session'],
+  extra: Record<string, string> = {},
+): string {
   const items = { [sessionStorageKey(url)]: JSON.stringify(session), ...extra };
   return `(() => { if (location.origin !== ${JSON.stringify(new URL(url).origin)}) return;
     const items = ${JSON.stringify(items)};

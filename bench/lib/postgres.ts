@@ -36,10 +36,14 @@ export function startCluster(port = BENCH_PG_PORT): Cluster {
     chownSync(dir, uid, gid);
   }
   const data = path.join(dir, 'data');
-  asPostgres(`${q(path.join(BIN, 'initdb'))} -D ${q(data)} -U postgres --auth=trust -E UTF8 --no-sync >/dev/null`);
+  asPostgres(
+    `${q(path.join(BIN, 'initdb'))} -D ${q(data)} -U postgres --auth=trust -E UTF8 --no-sync >/dev/null`,
+  );
   // max_connections: the backend pool, realtime's listener and the benchmark's own clients.
   const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=off -c synchronous_commit=off`;
-  asPostgres(`${q(path.join(BIN, 'pg_ctl'))} -D ${q(data)} -o ${q(opts)} -l ${q(path.join(dir, 'log'))} -w start >/dev/null`);
+  asPostgres(
+    `${q(path.join(BIN, 'pg_ctl'))} -D ${q(data)} -o ${q(opts)} -l ${q(path.join(dir, 'log'))} -w start >/dev/null`,
+  );
   let stopped = false;
   const stop = () => {
     if (stopped) return;

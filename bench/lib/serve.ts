@@ -43,7 +43,10 @@ async function main(): Promise<void> {
     const started = Date.now();
     const diag = setInterval(() => {
       const worst = h.max / 1e6;
-      if (worst > 50) console.log(`[diag] t=${((Date.now() - started) / 1000).toFixed(0)}s event loop stalled ${worst.toFixed(0)} ms`);
+      if (worst > 50)
+        console.log(
+          `[diag] t=${((Date.now() - started) / 1000).toFixed(0)}s event loop stalled ${worst.toFixed(0)} ms`,
+        );
       h.reset();
     }, 1000);
     unref(diag);
@@ -55,7 +58,9 @@ async function main(): Promise<void> {
       restTimes = [];
       if (sorted.length === 0) return;
       const at = (x: number) => sorted[Math.min(sorted.length - 1, Math.floor(x * sorted.length))].toFixed(1);
-      console.log(`[diag] other than auth, inside the server: n ${sorted.length}, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`);
+      console.log(
+        `[diag] other than auth, inside the server: n ${sorted.length}, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`,
+      );
     }, 10_000);
     unref(restReport);
     let lateArrivals = 0;
@@ -76,14 +81,19 @@ async function main(): Promise<void> {
       });
     });
     process.once('SIGTERM', () => {
-      console.log(`[diag] requests over 30 ms inside the server: ${slowRequests}, worst ${worstRequest.toFixed(0)} ms`);
-      console.log(`[diag] requests reaching the server over 30 ms after they were sent: ${lateArrivals}, worst ${worstArrival.toFixed(0)} ms`);
+      console.log(
+        `[diag] requests over 30 ms inside the server: ${slowRequests}, worst ${worstRequest.toFixed(0)} ms`,
+      );
+      console.log(
+        `[diag] requests reaching the server over 30 ms after they were sent: ${lateArrivals}, worst ${worstArrival.toFixed(0)} ms`,
+      );
     });
     const db = be.ctx.db;
     const totals = new Map<string, { n: number; ms: number }>();
     process.once('SIGTERM', () => {
       const top = [...totals].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12);
-      for (const [k, v] of top) console.log(`[diag] ${v.ms.toFixed(0).padStart(7)} ms ${String(v.n).padStart(7)} x  ${k}`);
+      for (const [k, v] of top)
+        console.log(`[diag] ${v.ms.toFixed(0).padStart(7)} ms ${String(v.n).padStart(7)} x  ${k}`);
     });
     const timed = <Q extends Queryable>(q: Q): Q => {
       const query = q.query.bind(q);
@@ -115,8 +125,11 @@ async function main(): Promise<void> {
     const report = setInterval(() => {
       const sorted = probes.sort((a, b) => a - b);
       probes = [];
-      const at = (x: number) => (sorted[Math.min(sorted.length - 1, Math.floor(x * sorted.length))] ?? NaN).toFixed(1);
-      console.log(`[diag] probe statement: n ${sorted.length}, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`);
+      const at = (x: number) =>
+        (sorted[Math.min(sorted.length - 1, Math.floor(x * sorted.length))] ?? NaN).toFixed(1);
+      console.log(
+        `[diag] probe statement: n ${sorted.length}, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`,
+      );
     }, 10_000);
     unref(report);
     const transaction = db.transaction.bind(db);
@@ -142,7 +155,13 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
   process.on('disconnect', stop);
-  process.send({ ready: true, url: be.url, anonKey: be.ctx.keys.anonKey, serviceKey: be.ctx.keys.serviceKey, kind: be.ctx.db.kind });
+  process.send({
+    ready: true,
+    url: be.url,
+    anonKey: be.ctx.keys.anonKey,
+    serviceKey: be.ctx.keys.serviceKey,
+    kind: be.ctx.db.kind,
+  });
 }
 
 main().catch((e: unknown) => {

@@ -55,7 +55,10 @@ export function withTimeout<T>(p: Promise<T>, limitMs: number, what: string): Pr
   return Promise.race([
     p.finally(() => clearTimeout(timer)),
     new Promise<T>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${what} did not finish within ${limitMs / 1000} s`)), limitMs);
+      timer = setTimeout(
+        () => reject(new Error(`${what} did not finish within ${limitMs / 1000} s`)),
+        limitMs,
+      );
       unref(timer);
     }),
   ]);

@@ -7,7 +7,16 @@
  */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ROOT, sourceHash } from '../../scripts/webExport';
@@ -22,11 +31,15 @@ function exportWeb(projectDir: string, outDir: string): Promise<void> {
   delete env.EXPO_PUBLIC_SUPABASE_URL;
   delete env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--source-maps', '--output-dir', outDir], {
-      cwd: projectDir,
-      env: { ...env, CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '-p', 'web', '--clear', '--source-maps', '--output-dir', outDir],
+      {
+        cwd: projectDir,
+        env: { ...env, CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let log = '';
     child.stdout.on('data', (c: Buffer) => (log += c.toString()));
     child.stderr.on('data', (c: Buffer) => (log += c.toString()));
@@ -42,7 +55,12 @@ function exportWeb(projectDir: string, outDir: string): Promise<void> {
 
 async function cached(outDir: string, stamp: string, build: () => Promise<void>): Promise<string> {
   const file = path.join(outDir, STAMP);
-  if (existsSync(file) && readFileSync(file, 'utf8').trim() === stamp && existsSync(path.join(outDir, 'index.html'))) return outDir;
+  if (
+    existsSync(file) &&
+    readFileSync(file, 'utf8').trim() === stamp &&
+    existsSync(path.join(outDir, 'index.html'))
+  )
+    return outDir;
   rmSync(outDir, { recursive: true, force: true });
   await build();
   writeFileSync(file, stamp + '\n');
@@ -59,7 +77,8 @@ const BASELINE_SRC = path.join(ROOT, 'bench', 'baseline');
 
 function baselineHash(): string {
   const h = createHash('sha256');
-  for (const f of readdirSync(path.join(BASELINE_SRC, 'routes')).sort()) h.update(f).update(readFileSync(path.join(BASELINE_SRC, 'routes', f)));
+  for (const f of readdirSync(path.join(BASELINE_SRC, 'routes')).sort())
+    h.update(f).update(readFileSync(path.join(BASELINE_SRC, 'routes', f)));
   h.update(readFileSync(path.join(ROOT, 'package-lock.json')));
   return h.digest('hex');
 }
@@ -76,8 +95,14 @@ export function baselineBuild(): Promise<string> {
     mkdirSync(dir, { recursive: true });
     cpSync(path.join(BASELINE_SRC, 'routes'), path.join(dir, 'routes'), { recursive: true });
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-    writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'kestrelia-baseline', private: true, main: 'expo-router/entry' }));
-    writeFileSync(path.join(dir, 'tsconfig.json'), JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }));
+    writeFileSync(
+      path.join(dir, 'package.json'),
+      JSON.stringify({ name: 'kestrelia-baseline', private: true, main: 'expo-router/entry' }),
+    );
+    writeFileSync(
+      path.join(dir, 'tsconfig.json'),
+      JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }),
+    );
     const app = JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as { expo: { web: unknown } };
     writeFileSync(
       path.join(dir, 'app.json'),
@@ -106,11 +131,18 @@ export function bundles(outDir: string): { js: string; map: string | null }[] {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   return readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
-    .map((f) => ({ js: path.join(dir, f), map: existsSync(path.join(dir, f + '.map')) ? path.join(dir, f + '.map') : null }));
+    .map((f) => ({
+      js: path.join(dir, f),
+      map: existsSync(path.join(dir, f + '.map')) ? path.join(dir, f + '.map') : null,
+    }));
 }
 
 /** Packages that exist for the phone only; the web build has its own implementations. */
-export const NATIVE_ONLY_PACKAGES = ['@react-native-google-signin/google-signin', 'expo-notifications', 'react-native/Libraries/TurboModule'];
+export const NATIVE_ONLY_PACKAGES = [
+  '@react-native-google-signin/google-signin',
+  'expo-notifications',
+  'react-native/Libraries/TurboModule',
+];
 
 /** Sources in the web bundle that are native-only: the packages above, or a .native/.ios/.android file. */
 export function nativeOnlySources(outDir: string): string[] {

@@ -11,14 +11,22 @@ import { sleep, unref } from './stats';
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
-function patch(url: string, headers: Record<string, string>, body: string): Promise<{ status: number; text: string }> {
+function patch(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: 'PATCH', agent, headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-    });
+    const req = http.request(
+      url,
+      { method: 'PATCH', agent, headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -64,7 +72,8 @@ async function run(job: Job): Promise<void> {
         )
           .then(({ status, text }) => {
             took.push(epochNow() - t);
-            if (status !== 204) errors.push(`course ${k} update ${seq}: HTTP ${status} ${text.slice(0, 200)}`);
+            if (status !== 204)
+              errors.push(`course ${k} update ${seq}: HTTP ${status} ${text.slice(0, 200)}`);
           })
           .catch((e: unknown) => {
             errors.push(`course ${k} update ${seq}: ${e instanceof Error ? e.message : String(e)}`);

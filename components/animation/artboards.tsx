@@ -17,7 +17,14 @@ function Sparkles({ clock, spots }: { clock: Animated.Value; spots: [number, num
   return (
     <G>
       {spots.map(([x, y, r], i) => (
-        <AnimatedCircle key={i} cx={x} cy={y} r={r} fill={ACCENT} opacity={swing(clock, 0.15, 1, i / spots.length)} />
+        <AnimatedCircle
+          key={i}
+          cx={x}
+          cy={y}
+          r={r}
+          fill={ACCENT}
+          opacity={swing(clock, 0.15, 1, i / spots.length)}
+        />
       ))}
     </G>
   );
@@ -34,11 +41,26 @@ function CreateScene({ clock, inputs }: ArtboardProps) {
       <Path d="M0 510 Q120 470 240 505 T400 495 L400 600 L0 600 Z" fill={PRIMARY} />
       {exam ? (
         <AnimatedG y={swing(clock, 0, -8)}>
-          <Rect x={130} y={260} width={140} height={180} rx={14} fill="#FFFFFF" stroke={PRIMARY} strokeWidth={6} />
+          <Rect
+            x={130}
+            y={260}
+            width={140}
+            height={180}
+            rx={14}
+            fill="#FFFFFF"
+            stroke={PRIMARY}
+            strokeWidth={6}
+          />
           <Rect x={170} y={248} width={60} height={24} rx={8} fill={PRIMARY} />
           {[300, 345, 390].map((y) => (
             <G key={y}>
-              <Path d={`M150 ${y} l10 10 l18 -20`} stroke={PRIMARY} strokeWidth={6} fill="none" strokeLinecap="round" />
+              <Path
+                d={`M150 ${y} l10 10 l18 -20`}
+                stroke={PRIMARY}
+                strokeWidth={6}
+                fill="none"
+                strokeLinecap="round"
+              />
               <Rect x={190} y={y - 4} width={60} height={10} rx={5} fill={SECONDARY} />
             </G>
           ))}
@@ -47,12 +69,28 @@ function CreateScene({ clock, inputs }: ArtboardProps) {
       ) : (
         <G>
           <Path d="M200 500 L200 360" stroke={DARK} strokeWidth={8} strokeLinecap="round" />
-          <AnimatedPath d="M200 400 Q140 380 130 330 Q185 330 200 390 Z" fill={PRIMARY} opacity={swing(clock, 0.8, 1)} />
-          <AnimatedPath d="M200 370 Q260 350 275 300 Q215 300 200 360 Z" fill={SECONDARY} opacity={swing(clock, 1, 0.8)} />
+          <AnimatedPath
+            d="M200 400 Q140 380 130 330 Q185 330 200 390 Z"
+            fill={PRIMARY}
+            opacity={swing(clock, 0.8, 1)}
+          />
+          <AnimatedPath
+            d="M200 370 Q260 350 275 300 Q215 300 200 360 Z"
+            fill={SECONDARY}
+            opacity={swing(clock, 1, 0.8)}
+          />
           <AnimatedCircle cx={200} cy={345} r={swing(clock, 12, 16)} fill={ACCENT} />
         </G>
       )}
-      <Sparkles clock={clock} spots={[[80, 200, 6], [330, 250, 5], [120, 300, 4], [290, 380, 6]]} />
+      <Sparkles
+        clock={clock}
+        spots={[
+          [80, 200, 6],
+          [330, 250, 5],
+          [120, 300, 4],
+          [290, 380, 6],
+        ]}
+      />
     </G>
   );
 }
@@ -83,7 +121,15 @@ function LoaderScene({ clock, inputs }: ArtboardProps) {
         [0, 1, 2].map((i) => (
           <AnimatedCircle key={i} cx={170 + i * 30} cy={300} r={swing(clock, 4, 9, i / 3)} fill={SECONDARY} />
         ))}
-      <SvgText x={200} y={212} fontSize={34} fontWeight="bold" fontFamily="Roboto-Bold" fill={DARK} textAnchor="middle">
+      <SvgText
+        x={200}
+        y={212}
+        fontSize={34}
+        fontWeight="bold"
+        fontFamily="Roboto-Bold"
+        fill={DARK}
+        textAnchor="middle"
+      >
         {`${Math.round(progress)}%`}
       </SvgText>
     </G>
@@ -95,14 +141,32 @@ function Promo1Scene({ clock }: ArtboardProps) {
   return (
     <G>
       <Circle cx={200} cy={200} r={170} fill={CONTAINER} />
-      <Path d="M60 250 Q130 220 200 250 L200 330 Q130 300 60 330 Z" fill="#FFFFFF" stroke={PRIMARY} strokeWidth={4} />
-      <Path d="M340 250 Q270 220 200 250 L200 330 Q270 300 340 330 Z" fill={PALE} stroke={PRIMARY} strokeWidth={4} />
+      <Path
+        d="M60 250 Q130 220 200 250 L200 330 Q130 300 60 330 Z"
+        fill="#FFFFFF"
+        stroke={PRIMARY}
+        strokeWidth={4}
+      />
+      <Path
+        d="M340 250 Q270 220 200 250 L200 330 Q270 300 340 330 Z"
+        fill={PALE}
+        stroke={PRIMARY}
+        strokeWidth={4}
+      />
       <AnimatedG y={swing(clock, 0, -10)}>
         <AnimatedCircle cx={200} cy={150} r={swing(clock, 36, 42)} fill={ACCENT} opacity={0.3} />
         <Circle cx={200} cy={150} r={28} fill={ACCENT} />
         <Rect x={188} y={178} width={24} height={16} rx={4} fill={DARK} />
       </AnimatedG>
-      <Sparkles clock={clock} spots={[[110, 110, 6], [290, 120, 5], [320, 200, 4], [80, 190, 4]]} />
+      <Sparkles
+        clock={clock}
+        spots={[
+          [110, 110, 6],
+          [290, 120, 5],
+          [320, 200, 4],
+          [80, 190, 4],
+        ]}
+      />
     </G>
   );
 }
@@ -115,7 +179,14 @@ function Promo2Scene({ clock }: ArtboardProps) {
       <Circle cx={200} cy={200} r={170} fill={CONTAINER} />
       {bars.map((h, i) => (
         <AnimatedG key={i} opacity={swing(clock, 0.7, 1, i / bars.length)}>
-          <Rect x={85 + i * 48} y={300 - h} width={36} height={h} rx={8} fill={i === bars.length - 1 ? PRIMARY : SECONDARY} />
+          <Rect
+            x={85 + i * 48}
+            y={300 - h}
+            width={36}
+            height={h}
+            rx={8}
+            fill={i === bars.length - 1 ? PRIMARY : SECONDARY}
+          />
         </AnimatedG>
       ))}
       <Path d="M298 100 L298 60 L330 72 L298 84" stroke={DARK} strokeWidth={4} fill={ACCENT} />
@@ -126,7 +197,13 @@ function Promo2Scene({ clock }: ArtboardProps) {
 
 /** A trophy in falling confetti. */
 function CompletedScene({ clock }: ArtboardProps) {
-  const confetti: [number, string][] = [[70, ACCENT], [130, PRIMARY], [260, SECONDARY], [320, ACCENT], [190, PRIMARY]];
+  const confetti: [number, string][] = [
+    [70, ACCENT],
+    [130, PRIMARY],
+    [260, SECONDARY],
+    [320, ACCENT],
+    [190, PRIMARY],
+  ];
   return (
     <G>
       <Circle cx={200} cy={200} r={170} fill={CONTAINER} />
@@ -157,8 +234,14 @@ function StreakScene({ clock }: ArtboardProps) {
         />
       ))}
       <AnimatedG opacity={swing(clock, 0.85, 1)}>
-        <Path d="M200 170 C260 240 280 290 260 340 Q240 390 200 390 Q160 390 140 340 C120 290 150 250 200 170 Z" fill="#F28C28" />
-        <Path d="M200 250 C230 290 240 320 228 350 Q218 372 200 372 Q182 372 172 350 C160 320 175 290 200 250 Z" fill={ACCENT} />
+        <Path
+          d="M200 170 C260 240 280 290 260 340 Q240 390 200 390 Q160 390 140 340 C120 290 150 250 200 170 Z"
+          fill="#F28C28"
+        />
+        <Path
+          d="M200 250 C230 290 240 320 228 350 Q218 372 200 372 Q182 372 172 350 C160 320 175 290 200 250 Z"
+          fill={ACCENT}
+        />
       </AnimatedG>
       <Ellipse cx={200} cy={410} rx={80} ry={12} fill={SECONDARY} opacity={0.5} />
     </G>
@@ -180,7 +263,12 @@ export function useLoopClock(running: boolean, periodMs = 2400): Animated.Value 
   useEffect(() => {
     if (!running) return;
     const loop = Animated.loop(
-      Animated.timing(clock, { toValue: 1, duration: periodMs, useNativeDriver: false, isInteraction: false }),
+      Animated.timing(clock, {
+        toValue: 1,
+        duration: periodMs,
+        useNativeDriver: false,
+        isInteraction: false,
+      }),
     );
     loop.start();
     return () => loop.stop();

@@ -9,9 +9,7 @@ export const UNPROTECTED_PATHS: readonly string[] = [
 ];
 
 export type GuardDecision =
-  | { kind: 'defer' }
-  | { kind: 'stay' }
-  | { kind: 'redirect'; to: '/' | '/(auth)/login' };
+  { kind: 'defer' } | { kind: 'stay' } | { kind: 'redirect'; to: '/' | '/(auth)/login' };
 
 /** Where the session guard sends a user on `path`. */
 export function decideRoute(path: string, hasSession: boolean, refreshing: boolean): GuardDecision {

@@ -18,9 +18,18 @@ export default function AppLayout() {
       <Stack.Screen name="course/[id]" options={{ title: 'Course Details' }} />
       <Stack.Screen name="lesson/[courseId]" options={{ title: 'Daily Lesson' }} />
       <Stack.Screen name="exam/[id]" options={{ title: 'Exam Session' }} />
-      <Stack.Screen name="courseCompleted/[courseId]" options={{ title: 'Course Complete!', presentation: 'modal' }} />
-      <Stack.Screen name="examCompleted/[examId]" options={{ title: 'Exam Complete!', presentation: 'modal' }} />
-      <Stack.Screen name="streakCelebrationModal" options={{ title: 'Streak Celebration!', presentation: 'modal' }} />
+      <Stack.Screen
+        name="courseCompleted/[courseId]"
+        options={{ title: 'Course Complete!', presentation: 'modal' }}
+      />
+      <Stack.Screen
+        name="examCompleted/[examId]"
+        options={{ title: 'Exam Complete!', presentation: 'modal' }}
+      />
+      <Stack.Screen
+        name="streakCelebrationModal"
+        options={{ title: 'Streak Celebration!', presentation: 'modal' }}
+      />
       <Stack.Screen name="profile" options={{ title: 'Profile', headerShown: true }} />
       <Stack.Screen name="privacy" options={{ title: 'Privacy Policy' }} />
       <Stack.Screen name="terms" options={{ title: 'Terms of Service' }} />

@@ -14,7 +14,8 @@ export default function EmailSignupScreen() {
       {s.isAwaitingConfirmation ? (
         <Surface style={[styles.panel, { backgroundColor: theme.colors.primaryContainer }]} elevation={1}>
           <Text variant="bodyLarge" style={[styles.thanks, { color: theme.colors.onPrimaryContainer }]}>
-            Thank you for signing up! Please check your email for a verification link to activate your account.
+            Thank you for signing up! Please check your email for a verification link to activate your
+            account.
           </Text>
           <ScaleButton
             mode="contained"

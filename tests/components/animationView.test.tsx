@@ -17,7 +17,12 @@ describe('AnimationView', () => {
   test('the Loader answers "Progress" and "Downloading"', () => {
     const ref = createRef<AnimationViewHandle>();
     renderWithTheme(
-      <AnimationView ref={ref} resourceName="kestrelia" artboardName="Loader" stateMachineName="State machine 1" />,
+      <AnimationView
+        ref={ref}
+        resourceName="kestrelia"
+        artboardName="Loader"
+        stateMachineName="State machine 1"
+      />,
     );
     expect(shownPercent()).toBe('0%');
     act(() => {
@@ -33,7 +38,12 @@ describe('AnimationView', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const ref = createRef<AnimationViewHandle>();
     renderWithTheme(
-      <AnimationView ref={ref} resourceName="kestrelia" artboardName="Loader" stateMachineName="State machine 1" />,
+      <AnimationView
+        ref={ref}
+        resourceName="kestrelia"
+        artboardName="Loader"
+        stateMachineName="State machine 1"
+      />,
     );
     act(() => ref.current!.setInputState('State Machine 1', 'Progress', 70));
     expect(shownPercent()).toBe('0%');

@@ -25,7 +25,15 @@ function props(activeIndex: number, bottomInset: number) {
     navigate: jest.fn(),
   };
   const value = {
-    state: { index: activeIndex, routes, key: 'tabs', routeNames: NAMES, type: 'tab', stale: false, history: [] },
+    state: {
+      index: activeIndex,
+      routes,
+      key: 'tabs',
+      routeNames: NAMES,
+      type: 'tab',
+      stale: false,
+      history: [],
+    },
     descriptors,
     navigation,
     insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
@@ -35,7 +43,9 @@ function props(activeIndex: number, bottomInset: number) {
 
 function layoutBar(width: number) {
   act(() => {
-    fireEvent(screen.getByTestId('tab-bar'), 'layout', { nativeEvent: { layout: { width, height: 92, x: 0, y: 0 } } });
+    fireEvent(screen.getByTestId('tab-bar'), 'layout', {
+      nativeEvent: { layout: { width, height: 92, x: 0, y: 0 } },
+    });
   });
 }
 
@@ -51,16 +61,19 @@ describe('CustomTabBar geometry', () => {
     { index: 1, inset: 24, height: 92, left: 125 },
     { index: 2, inset: 0, height: 68, left: 225 },
     { index: 3, inset: 24, height: 92, left: 325 },
-  ])('active tab $index, inset $inset: bar $height high, pill 50 wide at $left', ({ index, inset, height, left }) => {
-    renderWithTheme(<CustomTabBar {...props(index, inset).value} />);
-    expect(flatStyle('tab-bar')).toMatchObject({ height, paddingBottom: inset });
-    expect(screen.queryByTestId('tab-pill')).toBeNull(); // not before the bar is measured
-    layoutBar(400);
-    const pill = flatStyle('tab-pill');
-    expect(pill.width).toBe(50);
-    expect(pill.height).toBe(32);
-    expect(pill.transform).toEqual([{ translateX: left }]);
-  });
+  ])(
+    'active tab $index, inset $inset: bar $height high, pill 50 wide at $left',
+    ({ index, inset, height, left }) => {
+      renderWithTheme(<CustomTabBar {...props(index, inset).value} />);
+      expect(flatStyle('tab-bar')).toMatchObject({ height, paddingBottom: inset });
+      expect(screen.queryByTestId('tab-pill')).toBeNull(); // not before the bar is measured
+      layoutBar(400);
+      const pill = flatStyle('tab-pill');
+      expect(pill.width).toBe(50);
+      expect(pill.height).toBe(32);
+      expect(pill.transform).toEqual([{ translateX: left }]);
+    },
+  );
 });
 
 describe('CustomTabBar presses', () => {
@@ -77,7 +90,9 @@ describe('CustomTabBar presses', () => {
     const { value, navigation } = props(1, 0);
     renderWithTheme(<CustomTabBar {...value} />);
     fireEvent.press(screen.getByText('Discover'));
-    expect(navigation.emit).toHaveBeenCalledWith(expect.objectContaining({ type: 'tabPress', target: 'discover-key' }));
+    expect(navigation.emit).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'tabPress', target: 'discover-key' }),
+    );
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(mockPlay).not.toHaveBeenCalled();
   });

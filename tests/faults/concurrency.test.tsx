@@ -21,7 +21,11 @@ let world: ModelWorld;
 let app: typeof import('./support/appWorld');
 let learner: { id: string; email: string };
 /** The same learner on a second phone: its own backend client, session and device store. */
-let phoneB: { supabase: import('@supabase/supabase-js').SupabaseClient; courseService: CourseService; activityLog: ActivityLog };
+let phoneB: {
+  supabase: import('@supabase/supabase-js').SupabaseClient;
+  courseService: CourseService;
+  activityLog: ActivityLog;
+};
 
 const WAIT = { timeout: 15000 };
 
@@ -36,7 +40,10 @@ beforeAll(async () => {
       activityLog: require('@/services/activityLog'),
     };
   });
-  const signIn = await phoneB.supabase.auth.signInWithPassword({ email: learner.email, password: app.PASSWORD });
+  const signIn = await phoneB.supabase.auth.signInWithPassword({
+    email: learner.email,
+    password: app.PASSWORD,
+  });
   if (signIn.error) throw new Error(signIn.error.message);
 }, 90000);
 
@@ -68,7 +75,12 @@ async function seedCourse(type: 'LEARN' | 'EXAM', days: number, filled: boolean)
     .single();
   if (error) throw new Error(error.message);
   const id = (data as { id: string }).id;
-  const question = (n: number) => ({ question: `Q${n}?`, options: ['a', 'b', 'c', 'd'], correctAnswer: 'a', explanation: '' });
+  const question = (n: number) => ({
+    question: `Q${n}?`,
+    options: ['a', 'b', 'c', 'd'],
+    correctAnswer: 'a',
+    explanation: '',
+  });
   const rows = Array.from({ length: days }, (_, i) => ({
     course_id: id,
     day_number: i + 1,
@@ -93,9 +105,12 @@ async function progressOf(courseId: string) {
 function openLesson(courseId: string) {
   const systemAlert = require('@/services/systemAlert') as typeof import('@/services/systemAlert');
   const alert = jest.spyOn(systemAlert, 'showSystemAlert').mockImplementation(() => undefined);
-  const { useLessonSession } = require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
+  const { useLessonSession } =
+    require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
   const navigator = { push: jest.fn(), replace: jest.fn() };
-  const view = renderHook(() => useLessonSession({ courseId }, navigator), { wrapper: app.contextWrapper(learner.id) });
+  const view = renderHook(() => useLessonSession({ courseId }, navigator), {
+    wrapper: app.contextWrapper(learner.id),
+  });
   return { ...view, navigator, alert };
 }
 
@@ -115,12 +130,36 @@ describe('two phones of one learner end the same day at once', () => {
     },
   };
 
-  type Case = [string, number, 'endSession' | 'startNextDay', 'endSession' | 'startNextDay', { current_day: number; completed: boolean }];
+  type Case = [
+    string,
+    number,
+    'endSession' | 'startNextDay',
+    'endSession' | 'startNextDay',
+    { current_day: number; completed: boolean },
+  ];
   const cases: Case[] = [
     ['both "End Session" on day 1 of 3', 1, 'endSession', 'endSession', { current_day: 2, completed: false }],
-    ['"End Session" and "Start Next Day" on day 2 of 3', 2, 'endSession', 'startNextDay', { current_day: 3, completed: false }],
-    ['both "End Session" on the last day', 3, 'endSession', 'endSession', { current_day: 3, completed: true }],
-    ['"End Session" and "Start Next Day" on the last day', 3, 'endSession', 'startNextDay', { current_day: 4, completed: true }],
+    [
+      '"End Session" and "Start Next Day" on day 2 of 3',
+      2,
+      'endSession',
+      'startNextDay',
+      { current_day: 3, completed: false },
+    ],
+    [
+      'both "End Session" on the last day',
+      3,
+      'endSession',
+      'endSession',
+      { current_day: 3, completed: true },
+    ],
+    [
+      '"End Session" and "Start Next Day" on the last day',
+      3,
+      'endSession',
+      'startNextDay',
+      { current_day: 4, completed: true },
+    ],
   ];
 
   test.each(cases)('%s: one progress row, moved on once, never back', async (_name, day, a, b, expected) => {
@@ -129,7 +168,10 @@ describe('two phones of one learner end the same day at once', () => {
     const phoneA = openLesson(courseId);
     await waitFor(() => expect(phoneA.result.current.currentDay?.day_number).toBe(day), WAIT);
 
-    const endA = a === 'endSession' ? () => phoneA.result.current.handleEndSession(100) : () => phoneA.result.current.handleStartNextDay(100);
+    const endA =
+      a === 'endSession'
+        ? () => phoneA.result.current.handleEndSession(100)
+        : () => phoneA.result.current.handleStartNextDay(100);
     const [, written] = await Promise.all([act(endA), phoneBEnds[b](courseId, day, 3)]);
 
     expect(written).toBe(true);
@@ -145,62 +187,85 @@ describe('two phones of one learner end the same day at once', () => {
 });
 
 describe('an on-demand generation and the background filling write the same day', () => {
-  test.each(['LEARN', 'EXAM'] as const)('%s: the day holds one whole reply and the filling ends complete', async (type) => {
-    const courseId = await seedCourse(type, 3, false);
-    const plan = [1, 2, 3].map((d) => ({ day: d, topic: `Topic ${d}` }));
-    // Day 1 answers slowly, so the filling and the session are both waiting for it at once.
-    world.model.setFault((p) =>
-      promptKind(p) !== 'other' && promptDay(p) === 1 ? { kind: 'slow', delayMs: 600 } : { kind: 'none' },
-    );
-    const creation = require('@/hooks/useCourseCreation') as typeof import('@/hooks/useCourseCreation');
-    const courseService = require('@/services/courseService') as CourseService;
-    const written: number[] = [];
-    const original = courseService.updateCourseContentGenerationProgress;
-    jest.spyOn(courseService, 'updateCourseContentGenerationProgress').mockImplementation(async (id, progress, status) => {
-      written.push(progress);
-      return original(id, progress, status);
-    });
-    const askedBefore = world.model.prompts.length;
+  test.each(['LEARN', 'EXAM'] as const)(
+    '%s: the day holds one whole reply and the filling ends complete',
+    async (type) => {
+      const courseId = await seedCourse(type, 3, false);
+      const plan = [1, 2, 3].map((d) => ({ day: d, topic: `Topic ${d}` }));
+      // Day 1 answers slowly, so the filling and the session are both waiting for it at once.
+      world.model.setFault((p) =>
+        promptKind(p) !== 'other' && promptDay(p) === 1 ? { kind: 'slow', delayMs: 600 } : { kind: 'none' },
+      );
+      const creation = require('@/hooks/useCourseCreation') as typeof import('@/hooks/useCourseCreation');
+      const courseService = require('@/services/courseService') as CourseService;
+      const written: number[] = [];
+      const original = courseService.updateCourseContentGenerationProgress;
+      jest
+        .spyOn(courseService, 'updateCourseContentGenerationProgress')
+        .mockImplementation(async (id, progress, status) => {
+          written.push(progress);
+          return original(id, progress, status);
+        });
+      const askedBefore = world.model.prompts.length;
 
-    const filling = creation.backgroundGenerateAndUpdateDays(courseId, plan, type, 'Glaciers', 'Beginner');
-    let shown: { result: { current: { currentDay: { content?: string | null; quiz_questions?: unknown } | null; isGeneratingDayContent: boolean } } };
-    if (type === 'LEARN') {
-      shown = openLesson(courseId);
-    } else {
-      const { useExamSession } = require('@/hooks/useExamSession') as typeof import('@/hooks/useExamSession');
-      shown = renderHook(() => useExamSession({ id: courseId }, { push: jest.fn(), replace: jest.fn() }), {
-        wrapper: app.contextWrapper(learner.id),
-      });
-    }
-    await waitFor(() => expect(shown.result.current.currentDay).not.toBeNull(), WAIT);
-    await filling;
+      const filling = creation.backgroundGenerateAndUpdateDays(courseId, plan, type, 'Glaciers', 'Beginner');
+      let shown: {
+        result: {
+          current: {
+            currentDay: { content?: string | null; quiz_questions?: unknown } | null;
+            isGeneratingDayContent: boolean;
+          };
+        };
+      };
+      if (type === 'LEARN') {
+        shown = openLesson(courseId);
+      } else {
+        const { useExamSession } =
+          require('@/hooks/useExamSession') as typeof import('@/hooks/useExamSession');
+        shown = renderHook(() => useExamSession({ id: courseId }, { push: jest.fn(), replace: jest.fn() }), {
+          wrapper: app.contextWrapper(learner.id),
+        });
+      }
+      await waitFor(() => expect(shown.result.current.currentDay).not.toBeNull(), WAIT);
+      await filling;
 
-    // Both asked the model for day 1: the race took place.
-    const dayOnePrompts = world.model.prompts.slice(askedBefore).filter((p) => promptKind(p) !== 'other' && promptDay(p) === 1);
-    expect(dayOnePrompts).toHaveLength(2);
+      // Both asked the model for day 1: the race took place.
+      const dayOnePrompts = world.model.prompts
+        .slice(askedBefore)
+        .filter((p) => promptKind(p) !== 'other' && promptDay(p) === 1);
+      expect(dayOnePrompts).toHaveLength(2);
 
-    const { data } = await world.admin
-      .from('course_days')
-      .select('day_number, content, quiz_questions')
-      .eq('course_id', courseId)
-      .order('day_number');
-    const days = data as { day_number: number; content: string | null; quiz_questions: { question: string }[] }[];
-    expect(days.map((d) => d.day_number)).toEqual([1, 2, 3]);
-    for (const d of days) {
-      const tag = /#\d+/.exec(d.quiz_questions[0].question)![0];
-      expect(d.quiz_questions.every((q) => q.question.includes(tag))).toBe(true);
-      expect(d.quiz_questions).toHaveLength(type === 'LEARN' ? 3 : 10);
-      if (type === 'LEARN') expect(d.content).toContain(tag);
-      else expect(d.content).toBeNull();
-    }
-    // What the session shows is a whole reply too (its own, or the filling's if that came last).
-    const onScreen = shown.result.current.currentDay!;
-    const questions = onScreen.quiz_questions as { question: string }[];
-    const screenTag = /#\d+/.exec(questions[0].question)![0];
-    expect(questions.every((q) => q.question.includes(screenTag))).toBe(true);
+      const { data } = await world.admin
+        .from('course_days')
+        .select('day_number, content, quiz_questions')
+        .eq('course_id', courseId)
+        .order('day_number');
+      const days = data as {
+        day_number: number;
+        content: string | null;
+        quiz_questions: { question: string }[];
+      }[];
+      expect(days.map((d) => d.day_number)).toEqual([1, 2, 3]);
+      for (const d of days) {
+        const tag = /#\d+/.exec(d.quiz_questions[0].question)![0];
+        expect(d.quiz_questions.every((q) => q.question.includes(tag))).toBe(true);
+        expect(d.quiz_questions).toHaveLength(type === 'LEARN' ? 3 : 10);
+        if (type === 'LEARN') expect(d.content).toContain(tag);
+        else expect(d.content).toBeNull();
+      }
+      // What the session shows is a whole reply too (its own, or the filling's if that came last).
+      const onScreen = shown.result.current.currentDay!;
+      const questions = onScreen.quiz_questions as { question: string }[];
+      const screenTag = /#\d+/.exec(questions[0].question)![0];
+      expect(questions.every((q) => q.question.includes(screenTag))).toBe(true);
 
-    const row = await world.admin.from('courses').select('content_generation_status, content_generation_progress').eq('id', courseId).single();
-    expect(row.data).toEqual({ content_generation_status: 'COMPLETED', content_generation_progress: 100 });
-    expect(written).toEqual([5, 35, 65, 95, 100]);
-  });
+      const row = await world.admin
+        .from('courses')
+        .select('content_generation_status, content_generation_progress')
+        .eq('id', courseId)
+        .single();
+      expect(row.data).toEqual({ content_generation_status: 'COMPLETED', content_generation_progress: 100 });
+      expect(written).toEqual([5, 35, 65, 95, 100]);
+    },
+  );
 });

@@ -73,27 +73,90 @@ const errorLogged = (prefix: string) => logs.some((l) => l.level === 'error' && 
 describe('the store operations', () => {
   type Op = [string, () => Promise<unknown>, unknown, string];
   const ops: Op[] = [
-    ['getCurrentStreakLocal', () => localStore.getCurrentStreakLocal(), 0, '[Streak] Error getting current streak locally:'],
-    ['getMaxStreakLocal', () => localStore.getMaxStreakLocal(), 0, '[Streak] Error getting max streak locally:'],
-    ['getFullNameLocal', () => localStore.getFullNameLocal(), null, '[Storage] Error retrieving full name locally:'],
-    ['getCachedData', () => localStore.getCachedData('discover_courses_page_1'), null, '[Cache] Error getting data for key discover_courses_page_1:'],
-    ['setCurrentStreakLocal', () => localStore.setCurrentStreakLocal(5), undefined, '[Streak] Error setting current streak locally:'],
-    ['setMaxStreakLocal', () => localStore.setMaxStreakLocal(10), undefined, '[Streak] Error setting max streak locally:'],
-    ['setFullNameLocal', () => localStore.setFullNameLocal('Ada New'), undefined, '[Storage] Error saving full name locally:'],
-    ['setCachedData', () => localStore.setCachedData('discover_courses_page_1', [{ id: 'new' }]), undefined, '[Cache] Error setting data for key discover_courses_page_1:'],
-    ['removeFullNameLocal', () => localStore.removeFullNameLocal(), undefined, '[Storage] Error removing full name locally:'],
-    ['removeReminderSettingsLocal', () => localStore.removeReminderSettingsLocal(), undefined, '[Storage] Error removing reminder settings locally:'],
-    ['removeCachedData', () => localStore.removeCachedData('discover_courses_page_1'), undefined, '[Cache] Error removing data for key discover_courses_page_1:'],
+    [
+      'getCurrentStreakLocal',
+      () => localStore.getCurrentStreakLocal(),
+      0,
+      '[Streak] Error getting current streak locally:',
+    ],
+    [
+      'getMaxStreakLocal',
+      () => localStore.getMaxStreakLocal(),
+      0,
+      '[Streak] Error getting max streak locally:',
+    ],
+    [
+      'getFullNameLocal',
+      () => localStore.getFullNameLocal(),
+      null,
+      '[Storage] Error retrieving full name locally:',
+    ],
+    [
+      'getCachedData',
+      () => localStore.getCachedData('discover_courses_page_1'),
+      null,
+      '[Cache] Error getting data for key discover_courses_page_1:',
+    ],
+    [
+      'setCurrentStreakLocal',
+      () => localStore.setCurrentStreakLocal(5),
+      undefined,
+      '[Streak] Error setting current streak locally:',
+    ],
+    [
+      'setMaxStreakLocal',
+      () => localStore.setMaxStreakLocal(10),
+      undefined,
+      '[Streak] Error setting max streak locally:',
+    ],
+    [
+      'setFullNameLocal',
+      () => localStore.setFullNameLocal('Ada New'),
+      undefined,
+      '[Storage] Error saving full name locally:',
+    ],
+    [
+      'setCachedData',
+      () => localStore.setCachedData('discover_courses_page_1', [{ id: 'new' }]),
+      undefined,
+      '[Cache] Error setting data for key discover_courses_page_1:',
+    ],
+    [
+      'removeFullNameLocal',
+      () => localStore.removeFullNameLocal(),
+      undefined,
+      '[Storage] Error removing full name locally:',
+    ],
+    [
+      'removeReminderSettingsLocal',
+      () => localStore.removeReminderSettingsLocal(),
+      undefined,
+      '[Storage] Error removing reminder settings locally:',
+    ],
+    [
+      'removeCachedData',
+      () => localStore.removeCachedData('discover_courses_page_1'),
+      undefined,
+      '[Cache] Error removing data for key discover_courses_page_1:',
+    ],
     ['getActivityLog', () => activityLog.getActivityLog(), [], '[ActivityLogV2] Error reading activity log:'],
-    ['incrementActivityCountForToday', () => activityLog.incrementActivityCountForToday(), undefined, '[ActivityLogV2] Error'],
+    [
+      'incrementActivityCountForToday',
+      () => activityLog.incrementActivityCountForToday(),
+      undefined,
+      '[ActivityLogV2] Error',
+    ],
   ];
 
-  test.each(ops)('failing: %s gives its neutral value and logs the error', async (_name, run, neutral, logged) => {
-    seedStore();
-    store.mode = 'failing';
-    await expect(run()).resolves.toEqual(neutral);
-    expect(errorLogged(logged)).toBe(true);
-  });
+  test.each(ops)(
+    'failing: %s gives its neutral value and logs the error',
+    async (_name, run, neutral, logged) => {
+      seedStore();
+      store.mode = 'failing';
+      await expect(run()).resolves.toEqual(neutral);
+      expect(errorLogged(logged)).toBe(true);
+    },
+  );
 
   test('full: every write is refused without a throw, and everything stored before stays readable', async () => {
     seedStore();
@@ -135,7 +198,8 @@ describe('the app goes on', () => {
   }
 
   async function signIn(email: string) {
-    const { createSignInHandlers } = require('@/hooks/signInHandlers') as typeof import('@/hooks/signInHandlers');
+    const { createSignInHandlers } =
+      require('@/hooks/signInHandlers') as typeof import('@/hooks/signInHandlers');
     const alerts: string[] = [];
     const handlers = createSignInHandlers({
       client: app.supabase,
@@ -149,74 +213,108 @@ describe('the app goes on', () => {
     return alerts;
   }
 
-  test.each<StoreMode>(['full', 'failing'])('%s: e-mail sign-in goes through and the session lasts for the run', async (mode) => {
-    const learner = await account();
-    store.mode = mode;
-    expect(await signIn(learner.email)).toEqual([]);
-    expect(mockRouter.replace).toHaveBeenCalledWith('/');
-    const { getSignedInUser } = require('@/services/supabase') as typeof import('@/services/supabase');
-    expect((await getSignedInUser())?.id).toBe(learner.id);
-    // The client's own session writes were refused, yet nothing was lost for this run.
-    expect(store.refused.some((c) => c.includes('auth-token'))).toBe(true);
-  });
+  test.each<StoreMode>(['full', 'failing'])(
+    '%s: e-mail sign-in goes through and the session lasts for the run',
+    async (mode) => {
+      const learner = await account();
+      store.mode = mode;
+      expect(await signIn(learner.email)).toEqual([]);
+      expect(mockRouter.replace).toHaveBeenCalledWith('/');
+      const { getSignedInUser } = require('@/services/supabase') as typeof import('@/services/supabase');
+      expect((await getSignedInUser())?.id).toBe(learner.id);
+      // The client's own session writes were refused, yet nothing was lost for this run.
+      expect(store.refused.some((c) => c.includes('auth-token'))).toBe(true);
+    },
+  );
 
-  test.each<StoreMode>(['full', 'failing'])('%s: ending a lesson day writes the progress and moves on', async (mode) => {
-    const learner = await account();
-    expect(await signIn(learner.email)).toEqual([]);
-    const admin = createClient(backend.url, backend.serviceKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-    });
-    const { data } = await admin
-      .from('courses')
-      .insert({ creator_user_id: learner.id, title: 'Knots', course_type: 'LEARN', duration: 3, content_generation_status: 'COMPLETED' })
-      .select('id')
-      .single();
-    const courseId = (data as { id: string }).id;
-    const lesson = { content: '# Knots\n\nA bowline.', quiz_questions: [] };
-    await admin.from('course_days').insert([1, 2, 3].map((d) => ({ course_id: courseId, day_number: d, topic: `T${d}`, ...lesson })));
-    await app.supabase.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: 1 });
+  test.each<StoreMode>(['full', 'failing'])(
+    '%s: ending a lesson day writes the progress and moves on',
+    async (mode) => {
+      const learner = await account();
+      expect(await signIn(learner.email)).toEqual([]);
+      const admin = createClient(backend.url, backend.serviceKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+      });
+      const { data } = await admin
+        .from('courses')
+        .insert({
+          creator_user_id: learner.id,
+          title: 'Knots',
+          course_type: 'LEARN',
+          duration: 3,
+          content_generation_status: 'COMPLETED',
+        })
+        .select('id')
+        .single();
+      const courseId = (data as { id: string }).id;
+      const lesson = { content: '# Knots\n\nA bowline.', quiz_questions: [] };
+      await admin
+        .from('course_days')
+        .insert([1, 2, 3].map((d) => ({ course_id: courseId, day_number: d, topic: `T${d}`, ...lesson })));
+      await app.supabase.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: 1 });
 
-    seedStore();
-    store.mode = mode;
-    const systemAlert = require('@/services/systemAlert') as typeof import('@/services/systemAlert');
-    const alert = jest.spyOn(systemAlert, 'showSystemAlert').mockImplementation(() => undefined);
-    const { useLessonSession } = require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
-    const navigator = { push: jest.fn(), replace: jest.fn() };
-    const { result } = renderHook(() => useLessonSession({ courseId }, navigator), {
-      wrapper: app.contextWrapper(learner.id),
-    });
-    await waitFor(() => expect(result.current.currentDay?.day_number).toBe(1), { timeout: 15000 });
-    await act(() => result.current.handleEndSession(100));
+      seedStore();
+      store.mode = mode;
+      const systemAlert = require('@/services/systemAlert') as typeof import('@/services/systemAlert');
+      const alert = jest.spyOn(systemAlert, 'showSystemAlert').mockImplementation(() => undefined);
+      const { useLessonSession } =
+        require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
+      const navigator = { push: jest.fn(), replace: jest.fn() };
+      const { result } = renderHook(() => useLessonSession({ courseId }, navigator), {
+        wrapper: app.contextWrapper(learner.id),
+      });
+      await waitFor(() => expect(result.current.currentDay?.day_number).toBe(1), { timeout: 15000 });
+      await act(() => result.current.handleEndSession(100));
 
-    expect(alert).not.toHaveBeenCalled();
-    expect(navigator.push).toHaveBeenCalledTimes(1);
-    const progress = await admin.from('user_course_progress').select('current_day').eq('course_id', courseId).single();
-    expect(progress.data).toEqual({ current_day: 2 });
-    if (mode === 'full') expect(store.items.get(K.log)).toBe(JSON.stringify([{ date: '2026-01-01', count: 2 }]));
-  });
+      expect(alert).not.toHaveBeenCalled();
+      expect(navigator.push).toHaveBeenCalledTimes(1);
+      const progress = await admin
+        .from('user_course_progress')
+        .select('current_day')
+        .eq('course_id', courseId)
+        .single();
+      expect(progress.data).toEqual({ current_day: 2 });
+      if (mode === 'full')
+        expect(store.items.get(K.log)).toBe(JSON.stringify([{ date: '2026-01-01', count: 2 }]));
+    },
+  );
 
-  test.each<StoreMode>(['full', 'failing'])('%s: the profile save reaches the backend and says so', async (mode) => {
-    const learner = await account();
-    expect(await signIn(learner.email)).toEqual([]);
-    store.mode = mode;
-    const { useProfileScreen } = require('@/hooks/useProfileScreen') as typeof import('@/hooks/useProfileScreen');
-    const { result } = renderHook(() => useProfileScreen());
-    await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 15000 });
-    act(() => result.current.setFullName('Grace Saved'));
-    await act(() => result.current.updateProfile());
-    expect(result.current.alertProps).toMatchObject({ visible: true, title: 'Success', message: 'Profile details updated successfully!' });
-    const { data } = await app.supabase.from('profiles').select('full_name').eq('id', learner.id).single();
-    expect(data).toEqual({ full_name: 'Grace Saved' });
-  });
+  test.each<StoreMode>(['full', 'failing'])(
+    '%s: the profile save reaches the backend and says so',
+    async (mode) => {
+      const learner = await account();
+      expect(await signIn(learner.email)).toEqual([]);
+      store.mode = mode;
+      const { useProfileScreen } =
+        require('@/hooks/useProfileScreen') as typeof import('@/hooks/useProfileScreen');
+      const { result } = renderHook(() => useProfileScreen());
+      await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 15000 });
+      act(() => result.current.setFullName('Grace Saved'));
+      await act(() => result.current.updateProfile());
+      expect(result.current.alertProps).toMatchObject({
+        visible: true,
+        title: 'Success',
+        message: 'Profile details updated successfully!',
+      });
+      const { data } = await app.supabase.from('profiles').select('full_name').eq('id', learner.id).single();
+      expect(data).toEqual({ full_name: 'Grace Saved' });
+    },
+  );
 
-  test.each<StoreMode>(['full', 'failing'])('%s: the catalogue is read from the backend when the cache cannot be used', async (mode) => {
-    const learner = await account();
-    expect(await signIn(learner.email)).toEqual([]);
-    await app.supabase.from('courses').insert({ creator_user_id: learner.id, title: 'Catalogued', course_type: 'LEARN' });
-    store.items.delete(K.cache);
-    store.mode = mode;
-    const { loadDiscoverCourses } = require('@/services/courseService') as typeof import('@/services/courseService');
-    const courses = await loadDiscoverCourses(1);
-    expect(courses.map((c) => c.title)).toContain('Catalogued');
-  });
+  test.each<StoreMode>(['full', 'failing'])(
+    '%s: the catalogue is read from the backend when the cache cannot be used',
+    async (mode) => {
+      const learner = await account();
+      expect(await signIn(learner.email)).toEqual([]);
+      await app.supabase
+        .from('courses')
+        .insert({ creator_user_id: learner.id, title: 'Catalogued', course_type: 'LEARN' });
+      store.items.delete(K.cache);
+      store.mode = mode;
+      const { loadDiscoverCourses } =
+        require('@/services/courseService') as typeof import('@/services/courseService');
+      const courses = await loadDiscoverCourses(1);
+      expect(courses.map((c) => c.title)).toContain('Catalogued');
+    },
+  );
 });

@@ -34,54 +34,100 @@ afterEach(async () => {
 
 /** Each generator, called as its callers call it, with the prefix of its failure text. */
 const GENERATORS: [string, string, () => Promise<unknown>][] = [
-  ['generateCourseStructure', 'Failed to generate course structure', () => ai.generateCourseStructure('Bees', 'Beginner', 'LEARN')],
+  [
+    'generateCourseStructure',
+    'Failed to generate course structure',
+    () => ai.generateCourseStructure('Bees', 'Beginner', 'LEARN'),
+  ],
   ['translateToEnglish', 'Failed to translate text', () => ai.translateToEnglish('Bienen')],
   ['enhancePrompt', 'Failed to enhance prompt', () => ai.enhancePrompt('bees pls')],
-  ['generateDailyLearnContent', 'Failed to generate lesson/quiz for Day 2', () => ai.generateDailyLearnContent(2, 'Bees', 'Hives')],
-  ['generateDailyExamQuiz', 'Failed to generate quiz for Day 3', () => ai.generateDailyExamQuiz(3, 'Bees', 'Hives', 'Expert')],
-  ['generateLessonContent', 'Failed to generate lesson/quiz for Day 1', () => ai.generateLessonContent(1, 'Bees', 'Wax')],
+  [
+    'generateDailyLearnContent',
+    'Failed to generate lesson/quiz for Day 2',
+    () => ai.generateDailyLearnContent(2, 'Bees', 'Hives'),
+  ],
+  [
+    'generateDailyExamQuiz',
+    'Failed to generate quiz for Day 3',
+    () => ai.generateDailyExamQuiz(3, 'Bees', 'Hives', 'Expert'),
+  ],
+  [
+    'generateLessonContent',
+    'Failed to generate lesson/quiz for Day 1',
+    () => ai.generateLessonContent(1, 'Bees', 'Wax'),
+  ],
   ['generateQuiz', 'Failed to generate quiz for Day 1', () => ai.generateQuiz('Wax', 10)],
 ];
 
 /** What the model client reports for each fault, after "Error fetching from {address}: ". */
 const FAULTS: [string, Fault | 'down', RegExp][] = [
   ['the service down', 'down', /\[502 Bad Gateway\] The model service could not be reached\.$/],
-  ['the connection dropped before a reply', { kind: 'hangup' }, /\[502 Bad Gateway\] The model service could not be reached\.$/],
-  ['429', { kind: 'status', status: 429 }, /\[429 Too Many Requests\] Resource has been exhausted \(e\.g\. check quota\)\.$/],
-  ['500', { kind: 'status', status: 500 }, /\[500 Internal Server Error\] An internal error has occurred\. Please retry/],
-  ['503', { kind: 'status', status: 503 }, /\[503 Service Unavailable\] The model is overloaded\. Please try again later\.$/],
-  ['the connection cut mid-reply', { kind: 'cut' }, /\[502 Bad Gateway\] The model service's reply was cut off\.$/],
+  [
+    'the connection dropped before a reply',
+    { kind: 'hangup' },
+    /\[502 Bad Gateway\] The model service could not be reached\.$/,
+  ],
+  [
+    '429',
+    { kind: 'status', status: 429 },
+    /\[429 Too Many Requests\] Resource has been exhausted \(e\.g\. check quota\)\.$/,
+  ],
+  [
+    '500',
+    { kind: 'status', status: 500 },
+    /\[500 Internal Server Error\] An internal error has occurred\. Please retry/,
+  ],
+  [
+    '503',
+    { kind: 'status', status: 503 },
+    /\[503 Service Unavailable\] The model is overloaded\. Please try again later\.$/,
+  ],
+  [
+    'the connection cut mid-reply',
+    { kind: 'cut' },
+    /\[502 Bad Gateway\] The model service's reply was cut off\.$/,
+  ],
 ];
 
 const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe.each(FAULTS)('%s', (_name, fault, clientMessage) => {
-  test.each(GENERATORS)('%s returns its failure text, then works once the service is back', async (_g, prefix, run) => {
-    if (fault === 'down') await world.model.down();
-    else world.model.setFault(fault);
+  test.each(GENERATORS)(
+    '%s returns its failure text, then works once the service is back',
+    async (_g, prefix, run) => {
+      if (fault === 'down') await world.model.down();
+      else world.model.setFault(fault);
 
-    const result = await run();
-    expect(result).toEqual({ error: expect.any(String), safetyBlocked: false });
-    const { error } = result as { error: string };
-    expect(error).toMatch(new RegExp(`^${escaped(prefix)}: .*Error fetching from ${escaped(world.generateUrl)}: `));
-    expect(error).toMatch(clientMessage);
+      const result = await run();
+      expect(result).toEqual({ error: expect.any(String), safetyBlocked: false });
+      const { error } = result as { error: string };
+      expect(error).toMatch(
+        new RegExp(`^${escaped(prefix)}: .*Error fetching from ${escaped(world.generateUrl)}: `),
+      );
+      expect(error).toMatch(clientMessage);
 
-    await world.model.up();
-    world.model.setFault({ kind: 'none' });
-    const again = await run();
-    expect(again).not.toHaveProperty('error');
-  });
+      await world.model.up();
+      world.model.setFault({ kind: 'none' });
+      const again = await run();
+      expect(again).not.toHaveProperty('error');
+    },
+  );
 });
 
 test('the model gateway itself unreachable: a transport failure naming the address', async () => {
   const closedPort = `http://127.0.0.1:9/functions/v1/model`;
-  ai.configureModelAccess({ baseUrl: closedPort, accessToken: async () => mintJwt(USER, world.backend.jwtSecret) });
+  ai.configureModelAccess({
+    baseUrl: closedPort,
+    accessToken: async () => mintJwt(USER, world.backend.jwtSecret),
+  });
   try {
     for (const [, prefix, run] of GENERATORS) {
       const result = (await run()) as { error: string; safetyBlocked: boolean };
       expect(result.safetyBlocked).toBe(false);
       expect(result.error).toMatch(
-        new RegExp(`^${escaped(prefix)}: .*Error fetching from ${escaped(closedPort + '/v1beta/models/gemini-2.0-flash:generateContent')}: \\S`),
+        new RegExp(
+          `^${escaped(prefix)}: .*Error fetching from ${escaped(closedPort + '/v1beta/models/gemini-2.0-flash:generateContent')}: \\S`,
+        ),
       );
     }
   } finally {

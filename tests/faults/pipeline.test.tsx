@@ -54,7 +54,9 @@ afterEach(async () => {
 async function storedFor(userId: string) {
   const courses = await world.admin.from('courses').select('id').eq('creator_user_id', userId);
   const ids = ((courses.data ?? []) as { id: string }[]).map((c) => c.id);
-  const days = ids.length ? await world.admin.from('course_days').select('id').in('course_id', ids) : { data: [] };
+  const days = ids.length
+    ? await world.admin.from('course_days').select('id').in('course_id', ids)
+    : { data: [] };
   const progress = await world.admin.from('user_course_progress').select('id').eq('user_id', userId);
   return { courses: ids.length, days: (days.data ?? []).length, progress: (progress.data ?? []).length };
 }
@@ -63,7 +65,10 @@ async function storedFor(userId: string) {
 async function fillingsDone(userId: string) {
   await waitFor(
     async () => {
-      const { data } = await world.admin.from('courses').select('content_generation_status').eq('creator_user_id', userId);
+      const { data } = await world.admin
+        .from('courses')
+        .select('content_generation_status')
+        .eq('creator_user_id', userId);
       const open = ((data ?? []) as { content_generation_status: string }[]).filter((c) =>
         ['PENDING', 'GENERATING'].includes(c.content_generation_status),
       );
@@ -90,44 +95,57 @@ const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 describe('the outline does not arrive', () => {
   const cases: [string, Fault | 'down', string][] = [
     ['the service down', 'down', '[502 Bad Gateway] The model service could not be reached.'],
-    ['429', { kind: 'status', status: 429 }, '[429 Too Many Requests] Resource has been exhausted (e.g. check quota).'],
+    [
+      '429',
+      { kind: 'status', status: 429 },
+      '[429 Too Many Requests] Resource has been exhausted (e.g. check quota).',
+    ],
     ['500', { kind: 'status', status: 500 }, '[500 Internal Server Error] An internal error has occurred.'],
-    ['503', { kind: 'status', status: 503 }, '[503 Service Unavailable] The model is overloaded. Please try again later.'],
+    [
+      '503',
+      { kind: 'status', status: 503 },
+      '[503 Service Unavailable] The model is overloaded. Please try again later.',
+    ],
     ['the reply cut mid-way', { kind: 'cut' }, "[502 Bad Gateway] The model service's reply was cut off."],
   ];
 
-  test.each(cases)('%s: the error text, nothing stored; the same tap works once the service is back', async (_name, fault, clientMessage) => {
-    const learner = await app.signUpLearner();
-    const title = `Lichens ${Date.now()}`;
-    if (fault === 'down') await world.model.down();
-    else world.model.setFault((p) => (promptKind(p) === 'outline' ? fault : { kind: 'none' }));
+  test.each(cases)(
+    '%s: the error text, nothing stored; the same tap works once the service is back',
+    async (_name, fault, clientMessage) => {
+      const learner = await app.signUpLearner();
+      const title = `Lichens ${Date.now()}`;
+      if (fault === 'down') await world.model.down();
+      else world.model.setFault((p) => (promptKind(p) === 'outline' ? fault : { kind: 'none' }));
 
-    const { result } = renderCreation(learner.id);
-    await typeAndGenerate(result, title);
+      const { result } = renderCreation(learner.id);
+      await typeAndGenerate(result, title);
 
-    expect(result.current.errorText).toMatch(
-      new RegExp(
-        `^Failed to generate course outline: Failed to generate course structure: .*Error fetching from ${escaped(world.generateUrl)}: ${escaped(clientMessage)}`,
-      ),
-    );
-    expect(result.current.errorText?.endsWith('.')).toBe(true);
-    expect(result.current.isBusy).toBe(false);
-    expect(result.current.creationProgress).toBe(0);
-    expect(mockRouter.push).not.toHaveBeenCalled();
-    expect(await storedFor(learner.id)).toEqual({ courses: 0, days: 0, progress: 0 });
+      expect(result.current.errorText).toMatch(
+        new RegExp(
+          `^Failed to generate course outline: Failed to generate course structure: .*Error fetching from ${escaped(world.generateUrl)}: ${escaped(clientMessage)}`,
+        ),
+      );
+      expect(result.current.errorText?.endsWith('.')).toBe(true);
+      expect(result.current.isBusy).toBe(false);
+      expect(result.current.creationProgress).toBe(0);
+      expect(mockRouter.push).not.toHaveBeenCalled();
+      expect(await storedFor(learner.id)).toEqual({ courses: 0, days: 0, progress: 0 });
 
-    await world.model.up();
-    world.model.setFault({ kind: 'none' });
-    await act(() => result.current.handleGenerate());
-    expect(result.current.errorText).toBeNull();
-    expect(mockRouter.push).toHaveBeenCalledTimes(1);
-    expect(await storedFor(learner.id)).toMatchObject({ courses: 1, days: 3, progress: 1 });
-    await fillingsDone(learner.id);
-  });
+      await world.model.up();
+      world.model.setFault({ kind: 'none' });
+      await act(() => result.current.handleGenerate());
+      expect(result.current.errorText).toBeNull();
+      expect(mockRouter.push).toHaveBeenCalledTimes(1);
+      expect(await storedFor(learner.id)).toMatchObject({ courses: 1, days: 3, progress: 1 });
+      await fillingsDone(learner.id);
+    },
+  );
 
   test('a slow outline: the form stays busy and nothing is stored until it arrives', async () => {
     const learner = await app.signUpLearner();
-    world.model.setFault((p) => (promptKind(p) === 'outline' ? { kind: 'slow', delayMs: 1500 } : { kind: 'none' }));
+    world.model.setFault((p) =>
+      promptKind(p) === 'outline' ? { kind: 'slow', delayMs: 1500 } : { kind: 'none' },
+    );
     const { result } = renderCreation(learner.id);
     act(() => {
       result.current.setTitle(`Mosses ${Date.now()}`);
@@ -151,13 +169,17 @@ describe('the outline does not arrive', () => {
 
   test('a failed translation alone does not stop the creation', async () => {
     const learner = await app.signUpLearner();
-    world.model.setFault((p) => (promptKind(p) === 'translation' ? { kind: 'status', status: 503 } : { kind: 'none' }));
+    world.model.setFault((p) =>
+      promptKind(p) === 'translation' ? { kind: 'status', status: 503 } : { kind: 'none' },
+    );
     const { result } = renderCreation(learner.id);
     await typeAndGenerate(result, `Ferns ${Date.now()}`);
     expect(result.current.errorText).toBeNull();
     expect(result.current.alert.visible).toBe(false);
     expect(mockRouter.push).toHaveBeenCalledTimes(1);
-    expect(logs.some((l) => l.level === 'warn' && l.text.startsWith('Translation failed, using original title'))).toBe(true);
+    expect(
+      logs.some((l) => l.level === 'warn' && l.text.startsWith('Translation failed, using original title')),
+    ).toBe(true);
     await fillingsDone(learner.id);
   });
 });
@@ -168,7 +190,8 @@ describe('the network drops while the course is stored', () => {
     const realFetch = globalThis.fetch;
     return jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (drop(url, (init?.method ?? 'GET').toUpperCase())) return Promise.reject(new TypeError('fetch failed'));
+      if (drop(url, (init?.method ?? 'GET').toUpperCase()))
+        return Promise.reject(new TypeError('fetch failed'));
       return realFetch(input, init);
     });
   }
@@ -176,22 +199,25 @@ describe('the network drops while the course is stored', () => {
   test.each([
     ['the course row', '/rest/v1/courses'],
     ['its days', '/rest/v1/course_days'],
-  ])('while saving %s: the save failure is said, nothing is left behind, and the same tap works again', async (_name, path) => {
-    const learner = await app.signUpLearner();
-    const drop = dropRequests((url, method) => method === 'POST' && new URL(url).pathname === path);
-    const { result } = renderCreation(learner.id);
-    await typeAndGenerate(result, `Corals ${Date.now()}`);
-    expect(result.current.errorText).toBe('Failed to save initial course or retrieve ID.');
-    expect(mockRouter.push).not.toHaveBeenCalled();
-    expect(await storedFor(learner.id)).toEqual({ courses: 0, days: 0, progress: 0 });
+  ])(
+    'while saving %s: the save failure is said, nothing is left behind, and the same tap works again',
+    async (_name, path) => {
+      const learner = await app.signUpLearner();
+      const drop = dropRequests((url, method) => method === 'POST' && new URL(url).pathname === path);
+      const { result } = renderCreation(learner.id);
+      await typeAndGenerate(result, `Corals ${Date.now()}`);
+      expect(result.current.errorText).toBe('Failed to save initial course or retrieve ID.');
+      expect(mockRouter.push).not.toHaveBeenCalled();
+      expect(await storedFor(learner.id)).toEqual({ courses: 0, days: 0, progress: 0 });
 
-    drop.mockRestore();
-    await act(() => result.current.handleGenerate());
-    expect(result.current.errorText).toBeNull();
-    expect(mockRouter.push).toHaveBeenCalledTimes(1);
-    expect(await storedFor(learner.id)).toMatchObject({ courses: 1, days: 3, progress: 1 });
-    await fillingsDone(learner.id);
-  });
+      drop.mockRestore();
+      await act(() => result.current.handleGenerate());
+      expect(result.current.errorText).toBeNull();
+      expect(mockRouter.push).toHaveBeenCalledTimes(1);
+      expect(await storedFor(learner.id)).toMatchObject({ courses: 1, days: 3, progress: 1 });
+      await fillingsDone(learner.id);
+    },
+  );
 });
 
 describe('the background filling while the service fails', () => {
@@ -199,59 +225,97 @@ describe('the background filling while the service fails', () => {
   const cases: Case[] = [
     ['every day overloaded', 'LEARN', 3, () => ({ kind: 'status', status: 503 }), 'FAILED', 5, []],
     ['the service down throughout', 'LEARN', 3, () => 'down', 'FAILED', 5, []],
-    ['days 2 and 3 of 4 cut mid-reply', 'LEARN', 4, (d) => (d === 2 || d === 3 ? { kind: 'cut' } : { kind: 'none' }), 'PARTIALLY_COMPLETED', 53, [1, 4]],
-    ['day 1 rate-limited, day 3 dropped', 'LEARN', 3, (d) => (d === 1 ? { kind: 'status', status: 429 } : d === 3 ? { kind: 'hangup' } : { kind: 'none' }), 'PARTIALLY_COMPLETED', 37, [2]],
-    ['the last quiz day failing with 500', 'EXAM', 10, (d) => (d === 10 ? { kind: 'status', status: 500 } : { kind: 'none' }), 'PARTIALLY_COMPLETED', 91, [1, 2, 3, 4, 5, 6, 7, 8, 9]],
+    [
+      'days 2 and 3 of 4 cut mid-reply',
+      'LEARN',
+      4,
+      (d) => (d === 2 || d === 3 ? { kind: 'cut' } : { kind: 'none' }),
+      'PARTIALLY_COMPLETED',
+      53,
+      [1, 4],
+    ],
+    [
+      'day 1 rate-limited, day 3 dropped',
+      'LEARN',
+      3,
+      (d) => (d === 1 ? { kind: 'status', status: 429 } : d === 3 ? { kind: 'hangup' } : { kind: 'none' }),
+      'PARTIALLY_COMPLETED',
+      37,
+      [2],
+    ],
+    [
+      'the last quiz day failing with 500',
+      'EXAM',
+      10,
+      (d) => (d === 10 ? { kind: 'status', status: 500 } : { kind: 'none' }),
+      'PARTIALLY_COMPLETED',
+      91,
+      [1, 2, 3, 4, 5, 6, 7, 8, 9],
+    ],
     ['every day slow', 'LEARN', 2, () => ({ kind: 'slow', delayMs: 300 }), 'COMPLETED', 100, [1, 2]],
   ];
 
-  test.each(cases)('%s: a %s course ends with the status its days earned', async (_name, type, days, faultOfDay, status, progress, doneDays) => {
-    const learner = await app.signUpLearner();
-    const plan: PlanDay[] = Array.from({ length: days }, (_, i) => ({ day: i + 1, topic: `Topic ${i + 1}` }));
-    const course = await courseService.createInitialCourseRecord(
-      {
-        creator_user_id: learner.id,
-        title: 'Tides',
-        course_type: type,
-        suggested_duration_days: days,
-        difficulty_level: 'Beginner',
-        content_generation_status: 'PENDING',
-        content_generation_progress: 0,
-      },
-      plan,
-      'https://example.com/cover.png',
-    );
-    if (!course) throw new Error('course not stored');
-    const downThroughout = faultOfDay(1) === 'down';
-    if (downThroughout) await world.model.down();
-    else world.model.setFault((p) => faultOfDay(promptDay(p)) as Fault);
+  test.each(cases)(
+    '%s: a %s course ends with the status its days earned',
+    async (_name, type, days, faultOfDay, status, progress, doneDays) => {
+      const learner = await app.signUpLearner();
+      const plan: PlanDay[] = Array.from({ length: days }, (_, i) => ({
+        day: i + 1,
+        topic: `Topic ${i + 1}`,
+      }));
+      const course = await courseService.createInitialCourseRecord(
+        {
+          creator_user_id: learner.id,
+          title: 'Tides',
+          course_type: type,
+          suggested_duration_days: days,
+          difficulty_level: 'Beginner',
+          content_generation_status: 'PENDING',
+          content_generation_progress: 0,
+        },
+        plan,
+        'https://example.com/cover.png',
+      );
+      if (!course) throw new Error('course not stored');
+      const downThroughout = faultOfDay(1) === 'down';
+      if (downThroughout) await world.model.down();
+      else world.model.setFault((p) => faultOfDay(promptDay(p)) as Fault);
 
-    await creation.backgroundGenerateAndUpdateDays(course.id, plan, type, 'Tides', 'Beginner');
+      await creation.backgroundGenerateAndUpdateDays(course.id, plan, type, 'Tides', 'Beginner');
 
-    const row = await world.admin.from('courses').select('content_generation_status, content_generation_progress').eq('id', course.id).single();
-    expect(row.data).toEqual({ content_generation_status: status, content_generation_progress: progress });
-    const stored = await world.admin
-      .from('course_days')
-      .select('day_number, content, quiz_questions')
-      .eq('course_id', course.id)
-      .order('day_number');
-    const rows = (stored.data ?? []) as { day_number: number; content: string | null; quiz_questions: { question: string }[] | null }[];
-    expect(rows.map((r) => r.day_number)).toEqual(plan.map((p) => p.day));
-    for (const r of rows) {
-      if (!doneDays.includes(r.day_number)) {
-        expect(r).toMatchObject({ content: null, quiz_questions: null });
-        continue;
+      const row = await world.admin
+        .from('courses')
+        .select('content_generation_status, content_generation_progress')
+        .eq('id', course.id)
+        .single();
+      expect(row.data).toEqual({ content_generation_status: status, content_generation_progress: progress });
+      const stored = await world.admin
+        .from('course_days')
+        .select('day_number, content, quiz_questions')
+        .eq('course_id', course.id)
+        .order('day_number');
+      const rows = (stored.data ?? []) as {
+        day_number: number;
+        content: string | null;
+        quiz_questions: { question: string }[] | null;
+      }[];
+      expect(rows.map((r) => r.day_number)).toEqual(plan.map((p) => p.day));
+      for (const r of rows) {
+        if (!doneDays.includes(r.day_number)) {
+          expect(r).toMatchObject({ content: null, quiz_questions: null });
+          continue;
+        }
+        // A stored day is one whole reply: its lesson and every question carry the same tag.
+        const tag = /#\d+/.exec(r.quiz_questions?.[0]?.question ?? '')?.[0];
+        expect(tag).toBeDefined();
+        expect(r.quiz_questions?.every((q) => q.question.includes(tag!))).toBe(true);
+        expect(r.quiz_questions).toHaveLength(type === 'LEARN' ? 3 : 10);
+        if (type === 'LEARN') expect(r.content).toContain(tag);
+        else expect(r.content).toBeNull();
       }
-      // A stored day is one whole reply: its lesson and every question carry the same tag.
-      const tag = /#\d+/.exec(r.quiz_questions?.[0]?.question ?? '')?.[0];
-      expect(tag).toBeDefined();
-      expect(r.quiz_questions?.every((q) => q.question.includes(tag!))).toBe(true);
-      expect(r.quiz_questions).toHaveLength(type === 'LEARN' ? 3 : 10);
-      if (type === 'LEARN') expect(r.content).toContain(tag);
-      else expect(r.content).toBeNull();
-    }
-    expect(logs.map((l) => l.text)).toContain(
-      `Background: Content generation for course ${course.id} finished. Status: ${status}. Success: ${doneDays.length}/${days}.`,
-    );
-  });
+      expect(logs.map((l) => l.text)).toContain(
+        `Background: Content generation for course ${course.id} finished. Status: ${status}. Success: ${doneDays.length}/${days}.`,
+      );
+    },
+  );
 });

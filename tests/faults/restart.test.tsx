@@ -8,7 +8,13 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import WebSocket from 'ws';
 
-import { startFaultyModel, wellBehaved, promptDay, promptKind, type FaultyModel } from './support/faultyModel';
+import {
+  startFaultyModel,
+  wellBehaved,
+  promptDay,
+  promptKind,
+  type FaultyModel,
+} from './support/faultyModel';
 import { captureLogs } from './support/modelWorld';
 import { startRestartableBackend, type RestartableBackend } from './support/restartableBackend';
 
@@ -55,7 +61,10 @@ afterEach(async () => {
   if (!backend.running) await backend.startProcess();
 });
 
-async function seedCourse(days: number, opts: { filled: boolean; status: string; progress: number }): Promise<string> {
+async function seedCourse(
+  days: number,
+  opts: { filled: boolean; status: string; progress: number },
+): Promise<string> {
   const { data, error } = await admin
     .from('courses')
     .insert({
@@ -96,7 +105,8 @@ async function courseRow(id: string) {
 describe('the course detail screen across a restart', () => {
   test('the change channel joins again and the screen shows a write made right after the backend is back', async () => {
     const id = await seedCourse(4, { filled: false, status: 'GENERATING', progress: 28 });
-    const { useCourseDetails } = require('@/hooks/useCourseDetails') as typeof import('@/hooks/useCourseDetails');
+    const { useCourseDetails } =
+      require('@/hooks/useCourseDetails') as typeof import('@/hooks/useCourseDetails');
     const { result, unmount } = renderHook(() => useCourseDetails(id));
     await waitFor(() => expect(result.current.course?.content_generation_progress).toBe(28), WAIT);
     // The channel is live before the restart.
@@ -131,21 +141,27 @@ describe('the background filling across a crash of the backend', () => {
     // Every write of the filling, with what the backend answered.
     const progressWrites: { progress: number; status?: string; ok: boolean }[] = [];
     const writeProgress = courseService.updateCourseContentGenerationProgress;
-    jest.spyOn(courseService, 'updateCourseContentGenerationProgress').mockImplementation(async (cid, progress, status) => {
-      const ok = await writeProgress(cid, progress, status);
-      progressWrites.push({ progress, status, ok });
-      return ok;
-    });
+    jest
+      .spyOn(courseService, 'updateCourseContentGenerationProgress')
+      .mockImplementation(async (cid, progress, status) => {
+        const ok = await writeProgress(cid, progress, status);
+        progressWrites.push({ progress, status, ok });
+        return ok;
+      });
     const dayWrites: { day: number; ok: boolean }[] = [];
     const writeDay = courseService.updateGeneratedCourseDayContent;
-    jest.spyOn(courseService, 'updateGeneratedCourseDayContent').mockImplementation(async (cid, day, content, questions) => {
-      const ok = await writeDay(cid, day, content, questions);
-      dayWrites.push({ day, ok });
-      return ok;
-    });
+    jest
+      .spyOn(courseService, 'updateGeneratedCourseDayContent')
+      .mockImplementation(async (cid, day, content, questions) => {
+        const ok = await writeDay(cid, day, content, questions);
+        dayWrites.push({ day, ok });
+        return ok;
+      });
 
     // Day 2 is held at the model; the backend is killed while the filling waits for it.
-    model.setFault((p) => (promptKind(p) === 'learnDay' && promptDay(p) === 2 ? { kind: 'slow', delayMs: 3000 } : { kind: 'none' }));
+    model.setFault((p) =>
+      promptKind(p) === 'learnDay' && promptDay(p) === 2 ? { kind: 'slow', delayMs: 3000 } : { kind: 'none' },
+    );
     const asked = model.prompts.length;
     const filling = creation.backgroundGenerateAndUpdateDays(id, plan, 'LEARN', 'Comets', 'Beginner');
     await waitFor(() => expect(model.prompts.slice(asked).some((p) => promptDay(p) === 2)).toBe(true), WAIT);
@@ -153,8 +169,16 @@ describe('the background filling across a crash of the backend', () => {
     await filling;
     await backend.startProcess();
 
-    const stored = await admin.from('course_days').select('day_number, content, quiz_questions').eq('course_id', id).order('day_number');
-    const rows = stored.data as { day_number: number; content: string | null; quiz_questions: { question: string }[] | null }[];
+    const stored = await admin
+      .from('course_days')
+      .select('day_number, content, quiz_questions')
+      .eq('course_id', id)
+      .order('day_number');
+    const rows = stored.data as {
+      day_number: number;
+      content: string | null;
+      quiz_questions: { question: string }[] | null;
+    }[];
     expect(rows.map((r) => r.day_number)).toEqual([1, 2, 3, 4]);
     // Day 1 was committed before the crash and is still there, whole.
     expect(dayWrites[0]).toEqual({ day: 1, ok: true });
@@ -186,9 +210,12 @@ describe('ending a day across a restart', () => {
     // One spy for the whole test: each opening looks at its own calls only.
     const alert = jest.spyOn(systemAlert, 'showSystemAlert').mockImplementation(() => undefined);
     alert.mockClear();
-    const { useLessonSession } = require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
+    const { useLessonSession } =
+      require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
     const navigator = { push: jest.fn(), replace: jest.fn() };
-    const view = renderHook(() => useLessonSession({ courseId }, navigator), { wrapper: app.contextWrapper(learner.id) });
+    const view = renderHook(() => useLessonSession({ courseId }, navigator), {
+      wrapper: app.contextWrapper(learner.id),
+    });
     await waitFor(() => expect(view.result.current.currentDay).not.toBeNull(), WAIT);
     return { ...view, navigator, alert };
   }
@@ -207,10 +234,14 @@ describe('ending a day across a restart', () => {
     const courseId = await seedCourse(3, { filled: true, status: 'COMPLETED', progress: 100 });
     await app.supabase.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: 1 });
     await backend.stopProcess('SIGTERM');
-    const { useLessonSession } = require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
-    const { result } = renderHook(() => useLessonSession({ courseId }, { push: jest.fn(), replace: jest.fn() }), {
-      wrapper: app.contextWrapper(learner.id),
-    });
+    const { useLessonSession } =
+      require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
+    const { result } = renderHook(
+      () => useLessonSession({ courseId }, { push: jest.fn(), replace: jest.fn() }),
+      {
+        wrapper: app.contextWrapper(learner.id),
+      },
+    );
     await waitFor(() => expect(result.current.errorMessage).not.toBeNull(), { timeout: 30000 });
     expect(result.current.currentDay).toBeNull();
 
@@ -226,7 +257,10 @@ describe('ending a day across a restart', () => {
     const first = await openLesson(courseId);
     await backend.stopProcess('SIGTERM');
     await act(() => first.result.current.handleEndSession(100));
-    expect(first.alert).toHaveBeenCalledWith('Error', 'Failed to end session: Failed to update user progress on session end.');
+    expect(first.alert).toHaveBeenCalledWith(
+      'Error',
+      'Failed to end session: Failed to update user progress on session end.',
+    );
     expect(first.navigator.push).toHaveBeenCalledWith('/(app)/(tabs)/courses');
     first.unmount();
 

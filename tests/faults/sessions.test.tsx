@@ -79,7 +79,10 @@ async function emptyCourse(type: 'LEARN' | 'EXAM'): Promise<string> {
   const days = [1, 2, 3].map((d) => ({ course_id: id, day_number: d, topic: `Topic ${d}` }));
   const inserted = await world.admin.from('course_days').insert(days);
   if (inserted.error) throw new Error(inserted.error.message);
-  const progress = await app.supabase.rpc('upsert_user_progress', { course_id_input: id, new_current_day: 1 });
+  const progress = await app.supabase.rpc('upsert_user_progress', {
+    course_id_input: id,
+    new_current_day: 1,
+  });
   if (progress.error) throw new Error(progress.error.message);
   return id;
 }
@@ -139,31 +142,36 @@ const FAULTS: [string, Fault | 'down', string][] = [
 describe.each(['LEARN', 'EXAM'] as const)('the %s screen', (type) => {
   const texts = SCREENS[type];
 
-  test.each(FAULTS)('%s: the error view, nothing written, and Retry brings the day once the service is back', async (_name, fault, clientMessage) => {
-    const id = await emptyCourse(type);
-    if (fault === 'down') await world.model.down();
-    else world.model.setFault(fault);
-    renderScreen(type, id);
+  test.each(FAULTS)(
+    '%s: the error view, nothing written, and Retry brings the day once the service is back',
+    async (_name, fault, clientMessage) => {
+      const id = await emptyCourse(type);
+      if (fault === 'down') await world.model.down();
+      else world.model.setFault(fault);
+      renderScreen(type, id);
 
-    expect(await screen.findByText(texts.errorHeading, undefined, WAIT)).toBeTruthy();
-    const message = screen.getByText(new RegExp(`^${escaped(texts.failure)}`));
-    expect(String(message.props.children)).toContain(clientMessage);
-    expect(await storedDay(id)).toEqual({ content: null, quiz_questions: null });
+      expect(await screen.findByText(texts.errorHeading, undefined, WAIT)).toBeTruthy();
+      const message = screen.getByText(new RegExp(`^${escaped(texts.failure)}`));
+      expect(String(message.props.children)).toContain(clientMessage);
+      expect(await storedDay(id)).toEqual({ content: null, quiz_questions: null });
 
-    await world.model.up();
-    world.model.setFault({ kind: 'none' });
-    fireEvent.press(screen.getByText('Retry'));
-    await texts.shown();
-    expect(screen.queryByText(texts.errorHeading)).toBeNull();
-    const day = await storedDay(id);
-    expect(day.quiz_questions).toHaveLength(type === 'LEARN' ? 3 : 10);
-    if (type === 'LEARN') expect(day.content).toMatch(/^# Day 1/);
-  });
+      await world.model.up();
+      world.model.setFault({ kind: 'none' });
+      fireEvent.press(screen.getByText('Retry'));
+      await texts.shown();
+      expect(screen.queryByText(texts.errorHeading)).toBeNull();
+      const day = await storedDay(id);
+      expect(day.quiz_questions).toHaveLength(type === 'LEARN' ? 3 : 10);
+      if (type === 'LEARN') expect(day.content).toMatch(/^# Day 1/);
+    },
+  );
 
   test('a slow reply: the generating state until the day arrives', async () => {
     const id = await emptyCourse(type);
     const asked = world.model.prompts.length;
-    world.model.setFault((p) => (promptKind(p) === 'other' ? { kind: 'none' } : { kind: 'slow', delayMs: 1500 }));
+    world.model.setFault((p) =>
+      promptKind(p) === 'other' ? { kind: 'none' } : { kind: 'slow', delayMs: 1500 },
+    );
     renderScreen(type, id);
     expect(await screen.findByText(texts.generating, undefined, WAIT)).toBeTruthy();
     await waitFor(() => expect(world.model.prompts.length).toBe(asked + 1), WAIT);

@@ -55,26 +55,29 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('session guard', () => {
   test.each`
-    path              | session  | refreshing | expected
-    ${'/login'}       | ${false} | ${false}   | ${'/login'}
-    ${'/emailLogin'}  | ${false} | ${false}   | ${'/emailLogin'}
-    ${'/emailSignup'} | ${false} | ${false}   | ${'/emailSignup'}
-    ${'/login'}       | ${true}  | ${false}   | ${'/'}
-    ${'/emailSignup'} | ${true}  | ${false}   | ${'/'}
-    ${'/login'}       | ${true}  | ${true}    | ${'/login'}
-    ${'/'}            | ${false} | ${false}   | ${'/login'}
-    ${'/'}            | ${false} | ${true}    | ${'/'}
-    ${'/'}            | ${true}  | ${false}   | ${'/'}
-    ${'/profile'}     | ${false} | ${false}   | ${'/login'}
-    ${'/profile'}     | ${true}  | ${false}   | ${'/profile'}
-    ${'/dataPrivacy'} | ${false} | ${false}   | ${'/login'}
-    ${'/dataPrivacy'} | ${true}  | ${false}   | ${'/dataPrivacy'}
-    ${'/no/such/page'} | ${true} | ${false}   | ${'/no/such/page'}
-    ${'/no/such/page'} | ${false} | ${false}  | ${'/login'}
-  `('$path with session $session, refreshing $refreshing → $expected', ({ path, session, refreshing, expected }) => {
-    renderRouter(routes(contextValue(session, refreshing)), { initialUrl: path });
-    expect(screen).toHavePathname(expected);
-  });
+    path               | session  | refreshing | expected
+    ${'/login'}        | ${false} | ${false}   | ${'/login'}
+    ${'/emailLogin'}   | ${false} | ${false}   | ${'/emailLogin'}
+    ${'/emailSignup'}  | ${false} | ${false}   | ${'/emailSignup'}
+    ${'/login'}        | ${true}  | ${false}   | ${'/'}
+    ${'/emailSignup'}  | ${true}  | ${false}   | ${'/'}
+    ${'/login'}        | ${true}  | ${true}    | ${'/login'}
+    ${'/'}             | ${false} | ${false}   | ${'/login'}
+    ${'/'}             | ${false} | ${true}    | ${'/'}
+    ${'/'}             | ${true}  | ${false}   | ${'/'}
+    ${'/profile'}      | ${false} | ${false}   | ${'/login'}
+    ${'/profile'}      | ${true}  | ${false}   | ${'/profile'}
+    ${'/dataPrivacy'}  | ${false} | ${false}   | ${'/login'}
+    ${'/dataPrivacy'}  | ${true}  | ${false}   | ${'/dataPrivacy'}
+    ${'/no/such/page'} | ${true}  | ${false}   | ${'/no/such/page'}
+    ${'/no/such/page'} | ${false} | ${false}   | ${'/login'}
+  `(
+    '$path with session $session, refreshing $refreshing → $expected',
+    ({ path, session, refreshing, expected }) => {
+      renderRouter(routes(contextValue(session, refreshing)), { initialUrl: path });
+      expect(screen).toHavePathname(expected);
+    },
+  );
 
   test('a deferred decision is taken once the refresh ends', () => {
     renderRouter(routes(contextValue(false, true)), { initialUrl: '/profile' });

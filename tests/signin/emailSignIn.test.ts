@@ -52,7 +52,10 @@ describe('sign-up', () => {
     // Registered and confirmed: this address has signed in with Google before.
     const email = address();
     const google = new FakeGoogle();
-    google.account = { idToken: googleIdToken(backends.googleKey, { sub: `g-${email}`, email }), displayName: 'Cy' };
+    google.account = {
+      idToken: googleIdToken(backends.googleKey, { sub: `g-${email}`, email }),
+      displayName: 'Cy',
+    };
     const first = signInScreen(appClient(confirming.url, confirming.anonKey), google);
     await first.handlers.handleNativeGmailSignIn();
     expect(first.replaced).toEqual(['/']);
@@ -64,9 +67,27 @@ describe('sign-up', () => {
   });
 
   test.each([
-    { case: 'an empty password comes first, whatever the name', name: '   ', email: 'x@example.com', password: '', message: 'Please enter both email and password.' },
-    { case: 'an empty address', name: 'Di', email: '', password: 'secret123', message: 'Please enter both email and password.' },
-    { case: 'a name of blanks', name: '   ', email: 'x@example.com', password: 'secret123', message: 'Please enter your full name.' },
+    {
+      case: 'an empty password comes first, whatever the name',
+      name: '   ',
+      email: 'x@example.com',
+      password: '',
+      message: 'Please enter both email and password.',
+    },
+    {
+      case: 'an empty address',
+      name: 'Di',
+      email: '',
+      password: 'secret123',
+      message: 'Please enter both email and password.',
+    },
+    {
+      case: 'a name of blanks',
+      name: '   ',
+      email: 'x@example.com',
+      password: 'secret123',
+      message: 'Please enter your full name.',
+    },
   ])('$case is refused before any request', async ({ name, email, password, message }) => {
     const s = signInScreen(appClient(instant.url, instant.anonKey));
     await s.handlers.handleEmailSignUp(name, email, password);
@@ -88,7 +109,11 @@ describe('e-mail sign-in', () => {
   const email = address();
   beforeAll(async () => {
     const admin = createClient(instant.url, instant.anonKey, { auth: { persistSession: false } });
-    const { error } = await admin.auth.signUp({ email, password: 'right-pass', options: { data: { full_name: 'Fay' } } });
+    const { error } = await admin.auth.signUp({
+      email,
+      password: 'right-pass',
+      options: { data: { full_name: 'Fay' } },
+    });
     if (error) throw error;
   });
 
@@ -140,7 +165,9 @@ describe('confirmation resend and small handlers', () => {
     s.handlers.handleLoginWithEmail();
     s.handlers.handleNavigateToSignup();
     s.handlers.handleNavigateToLogin();
-    expect(s.alerts).toEqual([{ title: 'Forgot Password', message: 'Forgot password functionality coming soon!' }]);
+    expect(s.alerts).toEqual([
+      { title: 'Forgot Password', message: 'Forgot password functionality coming soon!' },
+    ]);
     expect(s.pushed).toEqual(['/(auth)/emailLogin', '/(auth)/emailSignup', '/(auth)/emailLogin']);
   });
 });

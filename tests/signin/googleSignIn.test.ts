@@ -33,7 +33,9 @@ function screenWith(google: FakeGoogle) {
 }
 
 async function profileName(userId: string): Promise<string | null> {
-  const admin = createClient(backends.instant.url, backends.instant.serviceKey, { auth: { persistSession: false } });
+  const admin = createClient(backends.instant.url, backends.instant.serviceKey, {
+    auth: { persistSession: false },
+  });
   const { data, error } = await admin.from('profiles').select('full_name').eq('id', userId).single();
   if (error) throw new Error(error.message);
   return (data as { full_name: string | null }).full_name;
@@ -58,7 +60,9 @@ describe('Google sign-in', () => {
     const userId = await signedInUserId(google);
     expect(await profileName(userId)).toBe('Greta Google');
 
-    const admin = createClient(backends.instant.url, backends.instant.serviceKey, { auth: { persistSession: false } });
+    const admin = createClient(backends.instant.url, backends.instant.serviceKey, {
+      auth: { persistSession: false },
+    });
     await admin.from('profiles').update({ full_name: 'Greta Renamed' }).eq('id', userId);
 
     google.account = { idToken: googleIdToken(backends.googleKey, who), displayName: 'Greta Google' };
@@ -100,7 +104,10 @@ describe('Google sign-in', () => {
   test('a token for another client is refused', async () => {
     const google = new FakeGoogle();
     google.account = {
-      idToken: googleIdToken(backends.googleKey, { ...googleUser(), aud: 'someone-else.apps.googleusercontent.com' }),
+      idToken: googleIdToken(backends.googleKey, {
+        ...googleUser(),
+        aud: 'someone-else.apps.googleusercontent.com',
+      }),
       displayName: null,
     };
     const s = screenWith(google);
@@ -116,12 +123,17 @@ describe('Google sign-in', () => {
     },
     {
       code: GOOGLE_SIGN_IN_CODES.PLAY_SERVICES_NOT_AVAILABLE,
-      alerts: [{ title: 'Play Services Error', message: 'Google Play Services is not available or outdated.' }],
+      alerts: [
+        { title: 'Play Services Error', message: 'Google Play Services is not available or outdated.' },
+      ],
     },
     { code: 'NOT_CONFIGURED', alerts: [{ title: 'Google Sign-In Error', message: 'No web client id.' }] },
   ])('a device failure $code shows $alerts.length alert(s) and clears busy', async ({ code, alerts }) => {
     const google = new FakeGoogle();
-    google.failure = new GoogleSignInError(code === 'NOT_CONFIGURED' ? 'No web client id.' : 'device says no', code);
+    google.failure = new GoogleSignInError(
+      code === 'NOT_CONFIGURED' ? 'No web client id.' : 'device says no',
+      code,
+    );
     const s = screenWith(google);
     await s.handlers.handleNativeGmailSignIn();
     expect(s.alerts).toEqual(alerts);

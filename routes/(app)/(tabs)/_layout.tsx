@@ -11,12 +11,20 @@ type IconArgs = { focused: boolean; color: ColorValue; size: number };
 
 function communityIcon(active: 'home' | 'compass' | 'book-open-page-variant') {
   return function TabIcon({ focused, color, size }: IconArgs) {
-    return <MaterialCommunityIcons name={focused ? active : `${active}-outline`} color={color as string} size={size} />;
+    return (
+      <MaterialCommunityIcons
+        name={focused ? active : `${active}-outline`}
+        color={color as string}
+        size={size}
+      />
+    );
   };
 }
 
 function CreateIcon({ focused, color, size }: IconArgs) {
-  return <MaterialIcons name={focused ? 'add-circle' : 'add-circle-outline'} color={color as string} size={size} />;
+  return (
+    <MaterialIcons name={focused ? 'add-circle' : 'add-circle-outline'} color={color as string} size={size} />
+  );
 }
 
 /** The four tabs under the global header, with the custom tab bar. */

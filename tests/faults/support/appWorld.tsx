@@ -31,7 +31,8 @@ export async function signUpLearner(name = 'Fault Learner'): Promise<{ id: strin
     password: PASSWORD,
     options: { data: { full_name: name } },
   });
-  if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  if (error || !data.user || !data.session)
+    throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
   return { id: data.user.id, email };
 }
 

@@ -38,7 +38,8 @@ export interface FaultyModel {
 export const SERVICE_ERRORS: Record<429 | 500 | 503, { message: string; status: string }> = {
   429: { message: 'Resource has been exhausted (e.g. check quota).', status: 'RESOURCE_EXHAUSTED' },
   500: {
-    message: 'An internal error has occurred. Please retry or report in https://developers.generativeai.google/guide/troubleshooting',
+    message:
+      'An internal error has occurred. Please retry or report in https://developers.generativeai.google/guide/troubleshooting',
     status: 'INTERNAL',
   },
   503: { message: 'The model is overloaded. Please try again later.', status: 'UNAVAILABLE' },
@@ -179,7 +180,12 @@ export function promptDay(prompt: string): number {
 
 export function question(n: number, tag = '') {
   const options = [`Option ${n}a${tag}`, `Option ${n}b${tag}`, `Option ${n}c${tag}`, `Option ${n}d${tag}`];
-  return { question: `Question ${n}${tag}?`, options, correctAnswer: options[n % 4], explanation: 'Because.' };
+  return {
+    question: `Question ${n}${tag}?`,
+    options,
+    correctAnswer: options[n % 4],
+    explanation: 'Because.',
+  };
 }
 
 /**

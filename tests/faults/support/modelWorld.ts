@@ -66,7 +66,9 @@ export function captureLogs(): { level: string; text: string }[] {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
       logs.push({
         level,
-        text: args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a))).join(' '),
+        text: args
+          .map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a)))
+          .join(' '),
       });
     });
   }
