@@ -11,10 +11,13 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            { name: 'expo-haptics', message: 'Use services/feedback.' },
-            { name: '@react-native-async-storage/async-storage', message: 'Use services/localStore.' },
-            { name: 'expo-notifications', message: 'Use services/notifications.' },
-            { name: '@supabase/supabase-js', message: 'Use services/supabase.' },
+            { name: 'expo-haptics', message: 'Use services/platform/feedback.' },
+            {
+              name: '@react-native-async-storage/async-storage',
+              message: 'Use services/platform/localStore.',
+            },
+            { name: 'expo-notifications', message: 'Use services/platform/notifications.' },
+            { name: '@supabase/supabase-js', message: 'Use services/data/supabase.' },
             {
               name: '@expo/vector-icons',
               message:

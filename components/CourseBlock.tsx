@@ -10,8 +10,8 @@ import {
   extraPropWarnings,
   type CardCourse,
   type CourseCardModel,
-} from '@/services/courseCard';
-import { placeholderUrl, withImageAccessKey } from '@/services/coverImages';
+} from '@/services/rules/courseCard';
+import { placeholderUrl, withImageAccessKey } from '@/services/data/coverImages';
 
 export interface CourseBlockProps {
   course: CardCourse;

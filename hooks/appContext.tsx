@@ -14,14 +14,14 @@ import {
   type ReactNode,
 } from 'react';
 
-import { loadUserStartedCourses } from '@/services/courseService';
+import { loadUserStartedCourses } from '@/services/data/courseService';
 import {
   configureNotifications,
   registerForPushNotificationsAsync,
   requestPermissionsAsync,
-} from '@/services/notifications';
-import type { Profile, StartedCourse } from '@/services/records';
-import { supabase, type Session, type User } from '@/services/supabase';
+} from '@/services/platform/notifications';
+import type { Profile, StartedCourse } from '@/services/rules/records';
+import { supabase, type Session, type User } from '@/services/data/supabase';
 
 export interface AppContextValue {
   session: Session | null;

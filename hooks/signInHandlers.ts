@@ -1,5 +1,5 @@
-import type { supabase as backendClient } from '@/services/supabase';
-import { GOOGLE_SIGN_IN_CODES, type GoogleSignInService } from '@/services/googleSignIn.types';
+import type { supabase as backendClient } from '@/services/data/supabase';
+import { GOOGLE_SIGN_IN_CODES, type GoogleSignInService } from '@/services/platform/googleSignIn.types';
 
 type BackendClient = typeof backendClient;
 

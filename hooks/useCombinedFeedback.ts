@@ -1,6 +1,12 @@
 import { useMemo } from 'react';
 
-import { CLICK_SOUND, playSound, triggerHaptic, type HapticType, type SoundAsset } from '@/services/feedback';
+import {
+  CLICK_SOUND,
+  playSound,
+  triggerHaptic,
+  type HapticType,
+  type SoundAsset,
+} from '@/services/platform/feedback';
 
 export interface CombinedFeedback {
   /** The haptic first, then the sound; returns at once, failures are logged. */

@@ -18,15 +18,15 @@ import {
   toRecommendations,
   type CompletionKind,
   type Recommendation,
-} from '@/services/completion';
-import { getCourseWithDays } from '@/services/courseService';
+} from '@/services/rules/completion';
+import { getCourseWithDays } from '@/services/data/courseService';
 import {
   COURSES_TAB,
   STREAK_CELEBRATION,
   failureMessage,
   type SessionNavigator,
-} from '@/services/sessionRoutes';
-import { supabase } from '@/services/supabase';
+} from '@/services/rules/sessionRoutes';
+import { supabase } from '@/services/data/supabase';
 
 const NO_RECOMMENDATIONS: Recommendation[] = [];
 

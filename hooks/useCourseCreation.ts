@@ -24,10 +24,10 @@ import {
   updateGeneratedCourseDayContent,
   type NewCourseData,
   type SimilarCourse,
-} from '@/services/courseService';
-import { fetchImageFromUnsplash } from '@/services/coverImages';
-import { holdScreenAwake, releaseScreenAwake } from '@/services/keepAwake';
-import type { ContentGenerationStatus, CourseType, PlanDay, QuizQuestion } from '@/services/records';
+} from '@/services/data/courseService';
+import { fetchImageFromUnsplash } from '@/services/data/coverImages';
+import { holdScreenAwake, releaseScreenAwake } from '@/services/platform/keepAwake';
+import type { ContentGenerationStatus, CourseType, PlanDay, QuizQuestion } from '@/services/rules/records';
 
 // ---------------------------------------------------------------------------------------------
 // Texts and rules

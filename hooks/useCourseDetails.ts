@@ -11,9 +11,9 @@ import {
   getUserCourseProgress,
   resetUserCourseProgress,
   startOrResumeCourseForUser,
-} from '@/services/courseService';
-import type { Course, UserCourseProgress } from '@/services/records';
-import { getSignedInUser, supabase, type User } from '@/services/supabase';
+} from '@/services/data/courseService';
+import type { Course, UserCourseProgress } from '@/services/rules/records';
+import { getSignedInUser, supabase, type User } from '@/services/data/supabase';
 
 export const INVALID_ID_MESSAGE = 'Invalid or missing course ID.';
 export const NOT_FOUND_MESSAGE =

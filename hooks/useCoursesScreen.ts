@@ -5,13 +5,13 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CustomAlertProps } from '@/components/CustomAlert';
 import { useApp } from '@/hooks/appContext';
 import { useAlert } from '@/hooks/useAlert';
-import { continueDay, sessionHref } from '@/services/continueCourse';
+import { continueDay, sessionHref } from '@/services/rules/continueCourse';
 import {
   deleteCourse,
   getShouldRefreshCoursesOnFocus,
   setShouldRefreshCoursesOnFocus,
-} from '@/services/courseService';
-import type { CourseType, StartedCourse } from '@/services/records';
+} from '@/services/data/courseService';
+import type { CourseType, StartedCourse } from '@/services/rules/records';
 import { useAliveRef } from '@/hooks/useAliveRef';
 
 export interface CoursesScreen {

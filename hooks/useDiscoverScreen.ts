@@ -2,9 +2,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { fetchCourseCategories } from '@/services/courseService';
-import { discoverCategoriesCacheKey, getCachedData, setCachedData } from '@/services/localStore';
-import type { CourseType } from '@/services/records';
+import { fetchCourseCategories } from '@/services/data/courseService';
+import { discoverCategoriesCacheKey, getCachedData, setCachedData } from '@/services/platform/localStore';
+import type { CourseType } from '@/services/rules/records';
 import { useAliveRef } from '@/hooks/useAliveRef';
 
 export interface DiscoverScreen {

@@ -14,7 +14,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { AlertAction } from '@/components/CustomAlert';
 import { useApp } from '@/hooks/appContext';
 import { useSessionStore } from '@/hooks/useSessionStore';
-import { updateStreaks, type StreakUpdate } from '@/services/activityLog';
+import { updateStreaks, type StreakUpdate } from '@/services/data/activityLog';
 import { generateDailyExamQuiz } from '@/services/ai/dailyContent';
 import { isGenerationFailure } from '@/services/ai/types';
 import {
@@ -24,10 +24,10 @@ import {
   markCourseCompleted,
   updateGeneratedCourseDayContent,
   updateUserProgress,
-} from '@/services/courseService';
-import { parseExamQuizQuestions } from '@/services/quizQuestions';
-import type { Course, CourseDay, QuizQuestion, UserCourseProgress } from '@/services/records';
-import { advancedProgress, completedProgress, syncedProgress } from '@/services/sessionProgress';
+} from '@/services/data/courseService';
+import { parseExamQuizQuestions } from '@/services/rules/quizQuestions';
+import type { Course, CourseDay, QuizQuestion, UserCourseProgress } from '@/services/rules/records';
+import { advancedProgress, completedProgress, syncedProgress } from '@/services/rules/sessionProgress';
 import {
   COURSES_TAB,
   celebrationHref,
@@ -37,9 +37,9 @@ import {
   textParam,
   type SessionNavigator,
   type StreakRouteData,
-} from '@/services/sessionRoutes';
-import { createSerialQueue } from '@/services/serialQueue';
-import { getSignedInUser } from '@/services/supabase';
+} from '@/services/rules/sessionRoutes';
+import { createSerialQueue } from '@/services/rules/serialQueue';
+import { getSignedInUser } from '@/services/data/supabase';
 
 export interface ExamRouteParams {
   id?: string | string[];

@@ -8,13 +8,13 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { CustomAlertProps } from '@/components/CustomAlert';
 import { useApp } from '@/hooks/appContext';
 import { useAlert } from '@/hooks/useAlert';
-import { continueDay, sessionHref } from '@/services/continueCourse';
+import { continueDay, sessionHref } from '@/services/rules/continueCourse';
 import {
   ALL_CATEGORIES,
   fetchCourseCategories,
   loadFilteredCourses,
   startOrResumeCourseForUser,
-} from '@/services/courseService';
+} from '@/services/data/courseService';
 import {
   FILTER_PAGE_SIZE,
   SEARCH_SETTLE_MS,
@@ -24,9 +24,9 @@ import {
   pageNumberFor,
   searchPlaceholder,
   showClearFilters,
-} from '@/services/filterList';
-import type { Course, CourseType, UserCourseProgress } from '@/services/records';
-import { textParam } from '@/services/sessionRoutes';
+} from '@/services/rules/filterList';
+import type { Course, CourseType, UserCourseProgress } from '@/services/rules/records';
+import { textParam } from '@/services/rules/sessionRoutes';
 import { useAliveRef } from '@/hooks/useAliveRef';
 
 export interface FilterRouteParams {

@@ -8,14 +8,14 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CustomAlertProps } from '@/components/CustomAlert';
 import { useApp } from '@/hooks/appContext';
 import { useAlert } from '@/hooks/useAlert';
-import { getCalendarHeatmapData } from '@/services/activityLog';
-import { continueDay, sessionHref } from '@/services/continueCourse';
-import type { CardCourse } from '@/services/courseCard';
-import { deleteCourse, loadDiscoverCourses } from '@/services/courseService';
-import { welcomePanel, type WelcomePanel } from '@/services/greeting';
-import { activityCountByDate, normaliseActivityEntries, type ActivityValue } from '@/services/heatmap';
-import { getCurrentStreakLocal } from '@/services/localStore';
-import type { Course, StartedCourse, UserCourseProgress } from '@/services/records';
+import { getCalendarHeatmapData } from '@/services/data/activityLog';
+import { continueDay, sessionHref } from '@/services/rules/continueCourse';
+import type { CardCourse } from '@/services/rules/courseCard';
+import { deleteCourse, loadDiscoverCourses } from '@/services/data/courseService';
+import { welcomePanel, type WelcomePanel } from '@/services/rules/greeting';
+import { activityCountByDate, normaliseActivityEntries, type ActivityValue } from '@/services/rules/heatmap';
+import { getCurrentStreakLocal } from '@/services/platform/localStore';
+import type { Course, StartedCourse, UserCourseProgress } from '@/services/rules/records';
 import { useAliveRef } from '@/hooks/useAliveRef';
 
 export interface DiscoverEntry {

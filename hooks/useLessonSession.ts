@@ -12,7 +12,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { useApp } from '@/hooks/appContext';
 import { useSessionStore } from '@/hooks/useSessionStore';
-import { updateStreaks, type StreakUpdate } from '@/services/activityLog';
+import { updateStreaks, type StreakUpdate } from '@/services/data/activityLog';
 import { generateDailyExamQuiz, generateDailyLearnContent } from '@/services/ai/dailyContent';
 import { isGenerationFailure } from '@/services/ai/types';
 import {
@@ -22,10 +22,10 @@ import {
   markCourseCompleted,
   updateGeneratedCourseDayContent,
   updateUserProgress,
-} from '@/services/courseService';
-import { parseQuizQuestions } from '@/services/quizQuestions';
-import type { Course, CourseDay, QuizQuestion, UserCourseProgress } from '@/services/records';
-import { advancedProgress, completedProgress } from '@/services/sessionProgress';
+} from '@/services/data/courseService';
+import { parseQuizQuestions } from '@/services/rules/quizQuestions';
+import type { Course, CourseDay, QuizQuestion, UserCourseProgress } from '@/services/rules/records';
+import { advancedProgress, completedProgress } from '@/services/rules/sessionProgress';
 import {
   COURSES_TAB,
   celebrationHref,
@@ -34,10 +34,10 @@ import {
   streakParams,
   textParam,
   type SessionNavigator,
-} from '@/services/sessionRoutes';
-import { createSerialQueue } from '@/services/serialQueue';
-import { getSignedInUser } from '@/services/supabase';
-import { showSystemAlert } from '@/services/systemAlert';
+} from '@/services/rules/sessionRoutes';
+import { createSerialQueue } from '@/services/rules/serialQueue';
+import { getSignedInUser } from '@/services/data/supabase';
+import { showSystemAlert } from '@/services/platform/systemAlert';
 
 export interface LessonRouteParams {
   courseId?: string | string[];

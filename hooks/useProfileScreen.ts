@@ -8,17 +8,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CustomAlertProps } from '@/components/CustomAlert';
 import { getEarnedBadges, getRankForCourses, type Badge, type Rank } from '@/constants/ranks';
 import { useAlert } from '@/hooks/useAlert';
-import { messageOf } from '@/services/filterList';
+import { messageOf } from '@/services/rules/filterList';
 import {
   getFullNameLocal,
   removeFullNameLocal,
   removeReminderSettingsLocal,
   setFullNameLocal,
-} from '@/services/localStore';
-import { cancelAllScheduledNotificationsAsync } from '@/services/notifications';
-import { pictureLetter, shownName } from '@/services/profileView';
-import type { Profile } from '@/services/records';
-import { supabase, type Session } from '@/services/supabase';
+} from '@/services/platform/localStore';
+import { cancelAllScheduledNotificationsAsync } from '@/services/platform/notifications';
+import { pictureLetter, shownName } from '@/services/rules/profileView';
+import type { Profile } from '@/services/rules/records';
+import { supabase, type Session } from '@/services/data/supabase';
 
 export type DisplayedProfile = Partial<Profile> & {
   id: string;

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 
-import { tryGetConfig } from '@/services/config';
-import { googleSignIn } from '@/services/googleSignIn';
-import { supabase } from '@/services/supabase';
+import { tryGetConfig } from '@/services/platform/config';
+import { googleSignIn } from '@/services/platform/googleSignIn';
+import { supabase } from '@/services/data/supabase';
 
 import { createSignInHandlers } from './signInHandlers';
 import { useAlert } from './useAlert';

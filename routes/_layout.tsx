@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootLayoutNav } from '@/components/navigation/RootLayoutNav';
 import { FONT_MAP, theme } from '@/constants/theme';
 import { AppContext, useAppContextState } from '@/hooks/appContext';
-import { tryGetConfig } from '@/services/config';
+import { tryGetConfig } from '@/services/platform/config';
 
 export { ErrorBoundary } from 'expo-router';
 

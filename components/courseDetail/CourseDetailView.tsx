@@ -4,7 +4,7 @@ import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 import { CustomAlert } from '@/components/CustomAlert';
 import { ScaleButton } from '@/components/ScaleButton';
 import { detailsLine, isGenerating, startButton, type CourseDetails } from '@/hooks/useCourseDetails';
-import { withImageAccessKey } from '@/services/coverImages';
+import { withImageAccessKey } from '@/services/data/coverImages';
 
 import { CurriculumTable } from './CurriculumTable';
 import { GenerationCards } from './GenerationCards';

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Card, DataTable, Text, useTheme } from 'react-native-paper';
 
-import type { CourseDay } from '@/services/records';
+import type { CourseDay } from '@/services/rules/records';
 
 /** One row per day, in day order: its number and its topic. */
 export function CurriculumTable({ days }: { days: CourseDay[] }) {

@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { CustomSegmentedButtons, type SegmentOption } from '@/components/CustomSegmentedButtons';
-import type { CourseType } from '@/services/records';
+import type { CourseType } from '@/services/rules/records';
 
 const KIND_OPTIONS: SegmentOption<CourseType>[] = [
   { value: 'LEARN', label: 'Learn', icon: 'lightbulb' },

@@ -9,7 +9,7 @@ import { CustomSegmentedButtons, type SegmentOption } from '@/components/CustomS
 import { PressableScale } from '@/components/pressAnimation';
 import { ScaleButton } from '@/components/ScaleButton';
 import type { CourseCreation } from '@/hooks/useCourseCreation';
-import type { CourseType } from '@/services/records';
+import type { CourseType } from '@/services/rules/records';
 
 import { CreationOverlay } from './CreationOverlay';
 import { LEVEL_TIP, TOPIC_TIP } from './createTips';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { KindSwitch } from '@/components/courses/KindSwitch';
 import { PressableScale } from '@/components/pressAnimation';
 import type { DiscoverScreen } from '@/hooks/useDiscoverScreen';
-import { tileColor, tileSize } from '@/services/discoverTiles';
+import { tileColor, tileSize } from '@/services/rules/discoverTiles';
 
 /** The discover tab: a two-column grid of category tiles for free courses of one kind. */
 export function DiscoverView({ screen }: { screen: DiscoverScreen }) {

@@ -3,7 +3,7 @@ import { useWindowDimensions } from 'react-native';
 import { ContributionGraph } from 'react-native-chart-kit';
 import { useTheme } from 'react-native-paper';
 
-import { HEATMAP_DAYS, cellColor, dayTitle, shadeClass, type ActivityValue } from '@/services/heatmap';
+import { HEATMAP_DAYS, cellColor, dayTitle, shadeClass, type ActivityValue } from '@/services/rules/heatmap';
 
 /** The last 91 days of activity ending today, one cell a day in the primary colour. */
 export function ActivityHeatmap({

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 
-import { triggerHaptic } from '@/services/feedback';
+import { triggerHaptic } from '@/services/platform/feedback';
 
 import { ScaleButton } from '../ScaleButton';
 

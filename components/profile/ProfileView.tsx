@@ -8,7 +8,7 @@ import { CustomAlert } from '@/components/CustomAlert';
 import { PressableScale } from '@/components/pressAnimation';
 import { ScaleButton } from '@/components/ScaleButton';
 import type { ProfileScreen } from '@/hooks/useProfileScreen';
-import { withImageAccessKey } from '@/services/coverImages';
+import { withImageAccessKey } from '@/services/data/coverImages';
 
 type FaName = ComponentProps<typeof FontAwesome>['name'];
 

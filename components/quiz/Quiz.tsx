@@ -17,8 +17,8 @@ import {
   type OptionMark,
   type QuizAction,
   type QuizState,
-} from '@/services/quizScoring';
-import type { QuizQuestion } from '@/services/records';
+} from '@/services/rules/quizScoring';
+import type { QuizQuestion } from '@/services/rules/records';
 
 export interface QuizProps {
   questions?: QuizQuestion[] | null;

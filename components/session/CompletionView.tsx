@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { AnimationView } from '@/components/AnimationView';
 import { ScaleButton } from '@/components/ScaleButton';
 import type { CompletionScreen } from '@/hooks/useCompletionScreen';
-import { COMPLETION_TEXTS } from '@/services/completion';
+import { COMPLETION_TEXTS } from '@/services/rules/completion';
 
 /**
  * A completion screen: congratulations, the completion animation, up to three follow-up

@@ -5,7 +5,7 @@ import { CustomAlert } from '@/components/CustomAlert';
 import { Quiz } from '@/components/quiz/Quiz';
 import { ScaleButton } from '@/components/ScaleButton';
 import type { ExamSession } from '@/hooks/useExamSession';
-import { examSections, examView } from '@/services/sessionViews';
+import { examSections, examView } from '@/services/rules/sessionViews';
 
 export interface ExamViewProps {
   session: ExamSession;

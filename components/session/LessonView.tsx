@@ -6,7 +6,7 @@ import { Card, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { Quiz } from '@/components/quiz/Quiz';
 import { ScaleButton } from '@/components/ScaleButton';
 import type { LessonSession } from '@/hooks/useLessonSession';
-import { lessonSection, lessonSide, lessonView } from '@/services/sessionViews';
+import { lessonSection, lessonSide, lessonView } from '@/services/rules/sessionViews';
 
 export interface LessonViewProps {
   session: LessonSession;

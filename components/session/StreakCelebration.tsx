@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AnimationView } from '@/components/AnimationView';
 import { ScaleButton } from '@/components/ScaleButton';
 import { useCombinedFeedback } from '@/hooks/useCombinedFeedback';
-import { CLICK_SOUND } from '@/services/feedback';
-import { habitNote, pickCheeringLine } from '@/services/streakCelebration';
+import { CLICK_SOUND } from '@/services/platform/feedback';
+import { habitNote, pickCheeringLine } from '@/services/rules/streakCelebration';
 
 const useNativeDriver = Platform.OS !== 'web';
 const PULSE_SPRING = { friction: 3, useNativeDriver } as const;

@@ -1,6 +1,6 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 
-import { wholeNumberParam } from '@/services/completion';
+import { wholeNumberParam } from '@/services/rules/completion';
 
 import { StreakCelebration } from './StreakCelebration';
 

@@ -1,5 +1,5 @@
 /** One course day's content: a learning day's lesson with questions, or a quiz day's questions. */
-import type { QuizQuestion } from '@/services/records';
+import type { QuizQuestion } from '@/services/rules/records';
 
 import { extractAndParseJson } from './extractJson';
 import { asRecord, caughtFailure, failure, requestCheckedReply } from './generatorSteps';

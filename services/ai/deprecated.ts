@@ -1,5 +1,5 @@
 /** Entry points kept for old callers; no screen uses them. */
-import { getConfig } from '@/services/config';
+import { getConfig } from '@/services/platform/config';
 
 import { generateDailyLearnContent } from './dailyContent';
 import type { GenerationResult, LearnDayContent } from './types';

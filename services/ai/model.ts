@@ -16,7 +16,7 @@ import {
   type SafetySetting,
 } from '@google/generative-ai';
 
-import { getConfig } from '@/services/config';
+import { getConfig } from '@/services/platform/config';
 
 export const MODEL_NAME = 'gemini-2.0-flash';
 export const API_VERSION = 'v1beta';
@@ -48,7 +48,7 @@ export type AccessTokenSource = () => Promise<string | null>;
 
 async function sessionAccessToken(): Promise<string | null> {
   // Loaded on first use so that this module does not create the backend client by itself.
-  const { supabase } = await import('@/services/supabase');
+  const { supabase } = await import('@/services/data/supabase');
   const { data } = await supabase.auth.getSession();
   return data.session?.access_token ?? null;
 }

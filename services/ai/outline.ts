@@ -1,5 +1,5 @@
 /** Course outlines, and the two plain-text generators (translation, enhancement). */
-import type { CourseType, PlanDay } from '@/services/records';
+import type { CourseType, PlanDay } from '@/services/rules/records';
 
 import { extractAndParseJson } from './extractJson';
 import { asRecord, caughtFailure, failure, requestCheckedReply } from './generatorSteps';

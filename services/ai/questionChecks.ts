@@ -1,5 +1,5 @@
 /** The checks a generated question must pass; comparisons are exact, nothing is trimmed. */
-import type { QuizQuestion } from '@/services/records';
+import type { QuizQuestion } from '@/services/rules/records';
 
 /** A learning day checks loosely; a quiz day requires non-blank texts throughout. */
 export type QuestionRules = 'learn' | 'quiz';

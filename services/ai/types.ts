@@ -1,4 +1,4 @@
-import type { PlanDay, QuizQuestion } from '@/services/records';
+import type { PlanDay, QuizQuestion } from '@/services/rules/records';
 
 /** A generator's failure: `error` is shown to the user as it is. */
 export interface GenerationFailure {

@@ -10,7 +10,7 @@ import {
   isGenerationFailure,
   translateToEnglish,
 } from '@/services/ai';
-import type { CourseType, QuizQuestion } from '@/services/records';
+import type { CourseType, QuizQuestion } from '@/services/rules/records';
 
 import { quietConsole } from './support/quiet';
 import { promptOfRequest, startScriptedModel, type ScriptedModel } from './support/scriptedModel';

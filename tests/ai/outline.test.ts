@@ -6,7 +6,7 @@ import {
   generateCourseStructure,
   translateToEnglish,
 } from '@/services/ai';
-import type { CourseType } from '@/services/records';
+import type { CourseType } from '@/services/rules/records';
 
 import { quietConsole } from './support/quiet';
 import {

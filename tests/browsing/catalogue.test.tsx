@@ -8,7 +8,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
-import { tileColor } from '@/services/discoverTiles';
+import { tileColor } from '@/services/rules/discoverTiles';
 
 import type * as AppSupport from './support/app';
 import {
@@ -22,19 +22,21 @@ import {
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/feedback', () => require('../creation/support/mocks').feedbackModule());
-jest.mock('@/services/notifications', () => require('../creation/support/mocks').notificationsModule());
+jest.mock('@/services/platform/feedback', () => require('../creation/support/mocks').feedbackModule());
+jest.mock('@/services/platform/notifications', () =>
+  require('../creation/support/mocks').notificationsModule(),
+);
 
 const WAIT = { timeout: 15000 };
 let world: BrowsingWorld;
 let app: typeof AppSupport;
-let courseService: typeof import('@/services/courseService');
+let courseService: typeof import('@/services/data/courseService');
 let paging: string[];
 
 beforeAll(async () => {
   world = await startBrowsingWorld('Mary Somerville');
   app = require('./support/app');
-  courseService = require('@/services/courseService');
+  courseService = require('@/services/data/courseService');
   // 17 free learning courses in "Paging" (the last is the newest), 2 in "Quick", quizzes in "Maths".
   paging = await world.seedFree(
     Array.from({ length: 17 }, (_, i) => ({

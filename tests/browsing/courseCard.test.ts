@@ -1,11 +1,11 @@
-import { continueDay, sessionHref } from '@/services/continueCourse';
+import { continueDay, sessionHref } from '@/services/rules/continueCourse';
 import {
   courseCardModel,
   extraPropWarnings,
   type CardCourse,
   type CourseCardOptions,
-} from '@/services/courseCard';
-import type { UserCourseProgress } from '@/services/records';
+} from '@/services/rules/courseCard';
+import type { UserCourseProgress } from '@/services/rules/records';
 
 function course(fields: Partial<CardCourse> = {}): CardCourse {
   return {

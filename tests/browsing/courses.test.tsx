@@ -17,18 +17,20 @@ import {
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/feedback', () => require('../creation/support/mocks').feedbackModule());
-jest.mock('@/services/notifications', () => require('../creation/support/mocks').notificationsModule());
+jest.mock('@/services/platform/feedback', () => require('../creation/support/mocks').feedbackModule());
+jest.mock('@/services/platform/notifications', () =>
+  require('../creation/support/mocks').notificationsModule(),
+);
 
 const WAIT = { timeout: 15000 };
 let world: BrowsingWorld;
 let app: typeof AppSupport;
-let courseService: typeof import('@/services/courseService');
+let courseService: typeof import('@/services/data/courseService');
 
 beforeAll(async () => {
   world = await startBrowsingWorld('Grace Hopper');
   app = require('./support/app');
-  courseService = require('@/services/courseService');
+  courseService = require('@/services/data/courseService');
 }, 120000);
 
 afterAll(async () => {

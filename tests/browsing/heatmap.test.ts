@@ -1,11 +1,11 @@
-import { streakLine, welcomeLine, welcomePanel } from '@/services/greeting';
+import { streakLine, welcomeLine, welcomePanel } from '@/services/rules/greeting';
 import {
   activityCountByDate,
   cellColor,
   dayTitle,
   normaliseActivityEntries,
   shadeClass,
-} from '@/services/heatmap';
+} from '@/services/rules/heatmap';
 
 const NOW = new Date('2025-06-01T12:00:00Z');
 

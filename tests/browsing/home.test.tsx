@@ -18,19 +18,21 @@ import {
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/feedback', () => require('../creation/support/mocks').feedbackModule());
-jest.mock('@/services/notifications', () => require('../creation/support/mocks').notificationsModule());
+jest.mock('@/services/platform/feedback', () => require('../creation/support/mocks').feedbackModule());
+jest.mock('@/services/platform/notifications', () =>
+  require('../creation/support/mocks').notificationsModule(),
+);
 
 const WAIT = { timeout: 15000 };
 let world: BrowsingWorld;
 let app: typeof AppSupport;
-let courseService: typeof import('@/services/courseService');
+let courseService: typeof import('@/services/data/courseService');
 let catalogue: string[];
 
 beforeAll(async () => {
   world = await startBrowsingWorld('Ada Lovelace');
   app = require('./support/app');
-  courseService = require('@/services/courseService');
+  courseService = require('@/services/data/courseService');
   catalogue = await world.seedFree(
     Array.from({ length: 7 }, (_, i) => ({
       title: `Catalogue ${i + 1}`,

@@ -11,16 +11,16 @@ import { theme } from '@/constants/theme';
 import { AppContext, type AppContextValue } from '@/hooks/appContext';
 import { LOADING_MESSAGES } from '@/hooks/useCourseCreation';
 import CreateScreen from '@/routes/(app)/(tabs)/create';
-import * as courseService from '@/services/courseService';
-import * as keepAwake from '@/services/keepAwake';
-import type { Profile } from '@/services/records';
+import * as courseService from '@/services/data/courseService';
+import * as keepAwake from '@/services/platform/keepAwake';
+import type { Profile } from '@/services/rules/records';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/feedback', () => require('./support/mocks').feedbackModule());
-jest.mock('@/services/keepAwake', () => require('./support/mocks').keepAwakeModule());
-jest.mock('@/services/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/feedback', () => require('./support/mocks').feedbackModule());
+jest.mock('@/services/platform/keepAwake', () => require('./support/mocks').keepAwakeModule());
+jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
 
 function context(profile: Profile | null): AppContextValue {
   return {

@@ -12,8 +12,8 @@ import { eventually, serviceClient, startAppBackend } from './support/backendEnv
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/feedback', () => require('./support/mocks').feedbackModule());
-jest.mock('@/services/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/feedback', () => require('./support/mocks').feedbackModule());
+jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
 
 let backend: TestBackend;
 let app: typeof AppSupport;
@@ -184,7 +184,7 @@ test('starting without a signed-in user asks to log in and leads to the login ro
   const user = await app.signUp();
   const id = await seedCourse(user.id);
   // The authentication service no longer knows the user (the course itself is still readable).
-  const auth = require('@/services/supabase');
+  const auth = require('@/services/data/supabase');
   jest.spyOn(auth, 'getSignedInUser').mockResolvedValue(null);
   app.renderApp(`/course/${id}`);
 

@@ -11,9 +11,9 @@ import { eventually, serviceClient, startAppBackend } from './support/backendEnv
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/feedback', () => require('./support/mocks').feedbackModule());
-jest.mock('@/services/keepAwake', () => require('./support/mocks').keepAwakeModule());
-jest.mock('@/services/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/feedback', () => require('./support/mocks').feedbackModule());
+jest.mock('@/services/platform/keepAwake', () => require('./support/mocks').keepAwakeModule());
+jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
 
 let backend: TestBackend;
 let app: typeof AppSupport;
@@ -36,7 +36,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 test('a learning course is stored, started at day 1 and filled in the background', async () => {
-  const courseService = require('@/services/courseService');
+  const courseService = require('@/services/data/courseService');
   const user = await app.signUp();
   app.renderApp('/create', { stubDetail: true });
 

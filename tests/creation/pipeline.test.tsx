@@ -23,9 +23,9 @@ import {
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/feedback', () => require('./support/mocks').feedbackModule());
-jest.mock('@/services/keepAwake', () => require('./support/mocks').keepAwakeModule());
-jest.mock('@/services/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/feedback', () => require('./support/mocks').feedbackModule());
+jest.mock('@/services/platform/keepAwake', () => require('./support/mocks').keepAwakeModule());
+jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
 
 let backend: TestBackend;
 let model: ScriptedModel;
@@ -80,7 +80,7 @@ const finished = (c: Record<string, unknown>) =>
   !['PENDING', 'GENERATING'].includes(c.content_generation_status as string);
 
 test('six similar titles: the question names five and lists three; Cancel leaves the form idle', async () => {
-  const keepAwake = require('@/services/keepAwake');
+  const keepAwake = require('@/services/platform/keepAwake');
   const user = await app.signUp();
   const titles = [
     'Ornithology I',
@@ -156,7 +156,7 @@ test.each([
 });
 
 test('a translation blocked for safety is reported and the course is made with a cover found by the typed title', async () => {
-  const { fetchImageFromUnsplash } = require('@/services/coverImages');
+  const { fetchImageFromUnsplash } = require('@/services/data/coverImages');
   script = (p) =>
     promptKind(p) === 'translation'
       ? { text: 'I cannot provide a translation for that phrase as it promotes violence.' }
@@ -185,7 +185,7 @@ test('a translation blocked for safety is reported and the course is made with a
 });
 
 test('a seven-day course whose days 2 and 5 fail: the filling goes on after the screen is gone and ends partial', async () => {
-  const courseService = require('@/services/courseService');
+  const courseService = require('@/services/data/courseService');
   const writes = jest.spyOn(courseService, 'updateCourseContentGenerationProgress');
   let openGate: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => (openGate = resolve));

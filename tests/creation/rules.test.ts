@@ -15,13 +15,13 @@ import {
   startButton,
 } from '@/hooks/useCourseDetails';
 import type { CourseStructure } from '@/services/ai';
-import type { Course, UserCourseProgress } from '@/services/records';
+import type { Course, UserCourseProgress } from '@/services/rules/records';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/feedback', () => require('./support/mocks').feedbackModule());
-jest.mock('@/services/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/feedback', () => require('./support/mocks').feedbackModule());
+jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
 
 const course = (fields: Partial<Course>): Course =>
   ({

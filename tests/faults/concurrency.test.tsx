@@ -12,10 +12,10 @@ import { captureLogs, startModelWorld, type ModelWorld } from './support/modelWo
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
 
-type CourseService = typeof import('@/services/courseService');
-type ActivityLog = typeof import('@/services/activityLog');
+type CourseService = typeof import('@/services/data/courseService');
+type ActivityLog = typeof import('@/services/data/activityLog');
 
 let world: ModelWorld;
 let app: typeof import('./support/appWorld');
@@ -35,9 +35,9 @@ beforeAll(async () => {
   learner = await app.signUpLearner();
   jest.isolateModules(() => {
     phoneB = {
-      supabase: require('@/services/supabase').supabase,
-      courseService: require('@/services/courseService'),
-      activityLog: require('@/services/activityLog'),
+      supabase: require('@/services/data/supabase').supabase,
+      courseService: require('@/services/data/courseService'),
+      activityLog: require('@/services/data/activityLog'),
     };
   });
   const signIn = await phoneB.supabase.auth.signInWithPassword({
@@ -103,7 +103,8 @@ async function progressOf(courseId: string) {
 }
 
 function openLesson(courseId: string) {
-  const systemAlert = require('@/services/systemAlert') as typeof import('@/services/systemAlert');
+  const systemAlert =
+    require('@/services/platform/systemAlert') as typeof import('@/services/platform/systemAlert');
   const alert = jest.spyOn(systemAlert, 'showSystemAlert').mockImplementation(() => undefined);
   const { useLessonSession } =
     require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
@@ -197,7 +198,7 @@ describe('an on-demand generation and the background filling write the same day'
         promptKind(p) !== 'other' && promptDay(p) === 1 ? { kind: 'slow', delayMs: 600 } : { kind: 'none' },
       );
       const creation = require('@/hooks/useCourseCreation') as typeof import('@/hooks/useCourseCreation');
-      const courseService = require('@/services/courseService') as CourseService;
+      const courseService = require('@/services/data/courseService') as CourseService;
       const written: number[] = [];
       const original = courseService.updateCourseContentGenerationProgress;
       jest

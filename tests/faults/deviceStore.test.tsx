@@ -12,15 +12,15 @@ import type { FaultyStore, StoreMode } from './support/faultyStore';
 import { captureLogs } from './support/modelWorld';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('./support/faultyStore').storeModule());
-jest.mock('@/services/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 let backend: TestBackend;
 let store: FaultyStore;
 let app: typeof import('./support/appWorld');
-let localStore: typeof import('@/services/localStore');
-let activityLog: typeof import('@/services/activityLog');
+let localStore: typeof import('@/services/platform/localStore');
+let activityLog: typeof import('@/services/data/activityLog');
 let logs: { level: string; text: string }[];
 
 beforeAll(async () => {
@@ -29,8 +29,8 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
   store = require('@react-native-async-storage/async-storage').default;
   app = require('./support/appWorld');
-  localStore = require('@/services/localStore');
-  activityLog = require('@/services/activityLog');
+  localStore = require('@/services/platform/localStore');
+  activityLog = require('@/services/data/activityLog');
 }, 90000);
 
 afterAll(async () => {
@@ -220,7 +220,8 @@ describe('the app goes on', () => {
       store.mode = mode;
       expect(await signIn(learner.email)).toEqual([]);
       expect(mockRouter.replace).toHaveBeenCalledWith('/');
-      const { getSignedInUser } = require('@/services/supabase') as typeof import('@/services/supabase');
+      const { getSignedInUser } =
+        require('@/services/data/supabase') as typeof import('@/services/data/supabase');
       expect((await getSignedInUser())?.id).toBe(learner.id);
       // The client's own session writes were refused, yet nothing was lost for this run.
       expect(store.refused.some((c) => c.includes('auth-token'))).toBe(true);
@@ -255,7 +256,8 @@ describe('the app goes on', () => {
 
       seedStore();
       store.mode = mode;
-      const systemAlert = require('@/services/systemAlert') as typeof import('@/services/systemAlert');
+      const systemAlert =
+        require('@/services/platform/systemAlert') as typeof import('@/services/platform/systemAlert');
       const alert = jest.spyOn(systemAlert, 'showSystemAlert').mockImplementation(() => undefined);
       const { useLessonSession } =
         require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
@@ -312,7 +314,7 @@ describe('the app goes on', () => {
       store.items.delete(K.cache);
       store.mode = mode;
       const { loadDiscoverCourses } =
-        require('@/services/courseService') as typeof import('@/services/courseService');
+        require('@/services/data/courseService') as typeof import('@/services/data/courseService');
       const courses = await loadDiscoverCourses(1);
       expect(courses.map((c) => c.title)).toContain('Catalogued');
     },

@@ -7,7 +7,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { CourseCreation } from '@/hooks/useCourseCreation';
-import type { PlanDay } from '@/services/records';
+import type { PlanDay } from '@/services/rules/records';
 
 import { promptDay, promptKind, type Fault } from './support/faultyModel';
 import { captureLogs, startModelWorld, type ModelWorld } from './support/modelWorld';
@@ -15,8 +15,8 @@ import { captureLogs, startModelWorld, type ModelWorld } from './support/modelWo
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/notifications', () => require('./support/mocks').notificationsModule());
-jest.mock('@/services/keepAwake', () => ({
+jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/keepAwake', () => ({
   holdScreenAwake: async () => undefined,
   releaseScreenAwake: async () => undefined,
 }));
@@ -26,14 +26,14 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 let world: ModelWorld;
 let app: typeof import('./support/appWorld');
 let creation: typeof import('@/hooks/useCourseCreation');
-let courseService: typeof import('@/services/courseService');
+let courseService: typeof import('@/services/data/courseService');
 let logs: { level: string; text: string }[];
 
 beforeAll(async () => {
   world = await startModelWorld(3);
   app = require('./support/appWorld');
   creation = require('@/hooks/useCourseCreation');
-  courseService = require('@/services/courseService');
+  courseService = require('@/services/data/courseService');
 }, 90000);
 
 afterAll(async () => {

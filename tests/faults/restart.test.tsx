@@ -21,7 +21,7 @@ import { startRestartableBackend, type RestartableBackend } from './support/rest
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
@@ -135,7 +135,8 @@ describe('the background filling across a crash of the backend', () => {
     const days = 4;
     const id = await seedCourse(days, { filled: false, status: 'PENDING', progress: 0 });
     const plan = Array.from({ length: days }, (_, i) => ({ day: i + 1, topic: `Topic ${i + 1}` }));
-    const courseService = require('@/services/courseService') as typeof import('@/services/courseService');
+    const courseService =
+      require('@/services/data/courseService') as typeof import('@/services/data/courseService');
     const creation = require('@/hooks/useCourseCreation') as typeof import('@/hooks/useCourseCreation');
 
     // Every write of the filling, with what the backend answered.
@@ -206,7 +207,8 @@ describe('the background filling across a crash of the backend', () => {
 
 describe('ending a day across a restart', () => {
   async function openLesson(courseId: string) {
-    const systemAlert = require('@/services/systemAlert') as typeof import('@/services/systemAlert');
+    const systemAlert =
+      require('@/services/platform/systemAlert') as typeof import('@/services/platform/systemAlert');
     // One spy for the whole test: each opening looks at its own calls only.
     const alert = jest.spyOn(systemAlert, 'showSystemAlert').mockImplementation(() => undefined);
     alert.mockClear();

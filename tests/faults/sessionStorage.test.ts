@@ -1,5 +1,5 @@
 /** The session storage over a device store that fills up, fails, and recovers. */
-import { resilientStorage } from '@/services/sessionStorage';
+import { resilientStorage } from '@/services/data/sessionStorage';
 
 import { createFaultyStore } from './support/faultyStore';
 

@@ -14,8 +14,8 @@ import { captureLogs, startModelWorld, type ModelWorld } from './support/modelWo
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/notifications', () => require('./support/mocks').notificationsModule());
-jest.mock('@/services/feedback', () => require('./support/mocks').feedbackModule());
+jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/feedback', () => require('./support/mocks').feedbackModule());
 
 let world: ModelWorld;
 let app: typeof import('./support/appWorld');

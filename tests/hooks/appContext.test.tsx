@@ -19,10 +19,10 @@ const mockNotifications = {
   cancelAllScheduledNotificationsAsync: jest.fn(async () => {}),
   ANDROID_CHANNEL_ID: 'daily_reminders_channel',
 };
-jest.mock('@/services/notifications', () => mockNotifications);
+jest.mock('@/services/platform/notifications', () => mockNotifications);
 
 type AppContextModule = typeof import('@/hooks/appContext');
-type CourseService = typeof import('@/services/courseService');
+type CourseService = typeof import('@/services/data/courseService');
 
 let backend: TestBackend;
 let ctx: AppContextModule;
@@ -34,9 +34,9 @@ let courseId: string;
 
 beforeAll(async () => {
   backend = await startAppBackend();
-  supabase = require('@/services/supabase').supabase;
+  supabase = require('@/services/data/supabase').supabase;
   ctx = require('@/hooks/appContext');
-  cs = require('@/services/courseService');
+  cs = require('@/services/data/courseService');
   admin = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false } });
 }, 90_000);
 

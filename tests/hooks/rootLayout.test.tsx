@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/notifications', () => ({
+jest.mock('@/services/platform/notifications', () => ({
   configureNotifications: jest.fn(),
   requestPermissionsAsync: jest.fn(async () => false),
   registerForPushNotificationsAsync: jest.fn(async () => undefined),
@@ -38,8 +38,8 @@ function deferred(): Deferred {
   return { promise, resolve };
 }
 
-jest.mock('@/services/config', () => {
-  const actual = jest.requireActual('@/services/config');
+jest.mock('@/services/platform/config', () => {
+  const actual = jest.requireActual('@/services/platform/config');
   return { ...actual, tryGetConfig: jest.fn(actual.tryGetConfig) };
 });
 
@@ -49,12 +49,12 @@ process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = 'anon';
 let RootLayout: () => ReactElement | null;
 let splash: { hideAsync: jest.Mock; preventAutoHideAsync: jest.Mock };
 let supabase: import('@supabase/supabase-js').SupabaseClient;
-let config: typeof import('@/services/config');
+let config: typeof import('@/services/platform/config');
 beforeAll(() => {
   splash = require('expo-splash-screen');
   RootLayout = require('@/routes/_layout').default;
-  supabase = require('@/services/supabase').supabase;
-  config = require('@/services/config');
+  supabase = require('@/services/data/supabase').supabase;
+  config = require('@/services/platform/config');
 });
 afterAll(() => supabase.auth.stopAutoRefresh());
 

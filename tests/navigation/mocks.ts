@@ -7,7 +7,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // Start-up notification set-up is not what these tests are about.
-jest.mock('@/services/notifications', () => ({
+jest.mock('@/services/platform/notifications', () => ({
   configureNotifications: jest.fn(),
   requestPermissionsAsync: jest.fn(async () => true),
   registerForPushNotificationsAsync: jest.fn(async () => null),

@@ -18,8 +18,10 @@ import {
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/feedback', () => require('../creation/support/mocks').feedbackModule());
-jest.mock('@/services/notifications', () => require('../creation/support/mocks').notificationsModule());
+jest.mock('@/services/platform/feedback', () => require('../creation/support/mocks').feedbackModule());
+jest.mock('@/services/platform/notifications', () =>
+  require('../creation/support/mocks').notificationsModule(),
+);
 
 const WAIT = { timeout: 15000 };
 let world: BrowsingWorld;
@@ -29,7 +31,7 @@ let notifications: { cancelAllScheduledNotificationsAsync: jest.Mock };
 beforeAll(async () => {
   world = await startBrowsingWorld('Emmy Noether');
   app = require('../browsing/support/app');
-  notifications = require('@/services/notifications');
+  notifications = require('@/services/platform/notifications');
 }, 120000);
 
 afterAll(async () => {
@@ -103,7 +105,7 @@ test('three completed courses and a backend streak of 7: "Adept Learner" with it
 });
 
 test('an update refused by the access rules: the restricted-fields message, nothing stored on the device', async () => {
-  const { supabase } = require('@/services/supabase') as typeof import('@/services/supabase');
+  const { supabase } = require('@/services/data/supabase') as typeof import('@/services/data/supabase');
   app.renderApp('/profile');
   await waitFor(() => expect(screen.getByTestId('profile-rank')).toHaveTextContent('Adept Learner'), WAIT);
   await waitFor(() => expect(screen.getByText('Update Details')).toBeEnabled(), WAIT);
@@ -133,7 +135,7 @@ test('an update refused by the access rules: the restricted-fields message, noth
 });
 
 test('logout with a failing sign-out: the alert, the sign-in screen, and the activity log kept', async () => {
-  const { supabase } = require('@/services/supabase') as typeof import('@/services/supabase');
+  const { supabase } = require('@/services/data/supabase') as typeof import('@/services/data/supabase');
   const log = JSON.stringify([{ date: '2025-05-18', count: 2 }]);
   await AsyncStorage.multiSet([
     ['@Kestrelia:activityLog_v2', log],

@@ -6,8 +6,8 @@ import {
   incrementActivityCountForToday,
   updateStreaks,
   type ActivityEntry,
-} from '@/services/activityLog';
-import { getMaxStreakLocal } from '@/services/localStore';
+} from '@/services/data/activityLog';
+import { getMaxStreakLocal } from '@/services/platform/localStore';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -15,7 +15,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // The longest-streak write goes to the backend; here only its calls are recorded.
 const profileWrites: { id: string; longest_streak: number }[] = [];
-jest.mock('@/services/supabase', () => ({
+jest.mock('@/services/data/supabase', () => ({
   supabase: {
     from: () => ({
       update: (values: { longest_streak: number }) => ({

@@ -1,4 +1,4 @@
-import type * as ConfigModule from '@/services/config';
+import type * as ConfigModule from '@/services/platform/config';
 
 const NAMES = [
   'EXPO_PUBLIC_SUPABASE_URL',
@@ -17,7 +17,7 @@ function freshConfig(env: Partial<Record<(typeof NAMES)[number], string>>, page?
   g.__KESTRELIA_SETTINGS__ = page;
   let mod!: typeof ConfigModule;
   jest.isolateModules(() => {
-    mod = require('@/services/config');
+    mod = require('@/services/platform/config');
   });
   return mod;
 }
@@ -109,7 +109,7 @@ test('the backend client module loads without settings and fails clearly when us
     jest.mock('@react-native-async-storage/async-storage', () =>
       require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
     );
-    const { supabase } = require('@/services/supabase');
+    const { supabase } = require('@/services/data/supabase');
     expect(() => supabase.from('courses')).toThrow(/not configured/);
   });
 });

@@ -9,8 +9,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-type CourseService = typeof import('@/services/courseService');
-type ActivityLog = typeof import('@/services/activityLog');
+type CourseService = typeof import('@/services/data/courseService');
+type ActivityLog = typeof import('@/services/data/activityLog');
 
 let backend: TestBackend;
 let cs: CourseService;
@@ -27,9 +27,9 @@ const plan = [
 
 beforeAll(async () => {
   backend = await startAppBackend();
-  supabase = require('@/services/supabase').supabase;
-  cs = require('@/services/courseService');
-  activity = require('@/services/activityLog');
+  supabase = require('@/services/data/supabase').supabase;
+  cs = require('@/services/data/courseService');
+  activity = require('@/services/data/activityLog');
   admin = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false } });
   ({ id: userId } = await signUpNewUser(supabase));
 }, 90_000);
@@ -48,7 +48,7 @@ afterEach(() => jest.restoreAllMocks());
 
 async function newCourse(
   title: string,
-  extra: Partial<import('@/services/courseService').NewCourseData> = {},
+  extra: Partial<import('@/services/data/courseService').NewCourseData> = {},
 ) {
   const course = await cs.createInitialCourseRecord(
     {

@@ -5,7 +5,7 @@ import type { TestBackend } from '@/tests/support/backend';
 
 import { startAppBackend } from './appBackend';
 
-type Covers = typeof import('@/services/coverImages');
+type Covers = typeof import('@/services/data/coverImages');
 
 /** Loads the cover module with its settings pointed where the test says. */
 function loadCovers(env: Record<string, string>): Covers {
@@ -13,7 +13,7 @@ function loadCovers(env: Record<string, string>): Covers {
   const saved = { ...process.env };
   Object.assign(process.env, env);
   jest.isolateModules(() => {
-    mod = require('@/services/coverImages');
+    mod = require('@/services/data/coverImages');
     mod.placeholderUrl(''); // read the settings now, while they are in place
   });
   process.env = saved;

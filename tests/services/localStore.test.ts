@@ -6,7 +6,7 @@ import {
   getFullNameLocal,
   setCachedData,
   setFullNameLocal,
-} from '@/services/localStore';
+} from '@/services/platform/localStore';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

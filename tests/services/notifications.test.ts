@@ -1,8 +1,8 @@
 import * as Notifications from 'expo-notifications';
 import { Alert, Linking, Platform } from 'react-native';
 
-import * as native from '@/services/notifications.native';
-import * as web from '@/services/notifications.web';
+import * as native from '@/services/platform/notifications.native';
+import * as web from '@/services/platform/notifications.web';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { HIGH: 6, MAX: 7 },

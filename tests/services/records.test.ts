@@ -6,7 +6,7 @@ import {
   splitFollowUpSuggestions,
   startedCourseFromRow,
   type Row,
-} from '@/services/records';
+} from '@/services/rules/records';
 
 const USER = '11111111-1111-1111-1111-111111111111';
 const COURSE = '22222222-2222-2222-2222-222222222222';

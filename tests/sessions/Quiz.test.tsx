@@ -2,11 +2,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Quiz } from '@/components/quiz/Quiz';
-import type { QuizQuestion } from '@/services/records';
+import type { QuizQuestion } from '@/services/rules/records';
 
 import { renderThemed } from './support/render';
 
-jest.mock('@/services/feedback', () => require('./support/feedbackMock').feedbackModule());
+jest.mock('@/services/platform/feedback', () => require('./support/feedbackMock').feedbackModule());
 
 const three: QuizQuestion[] = [
   { question: 'One?', options: ['1', '2', '3', '4'], correctAnswer: '1', explanation: 'Because one.' },

@@ -2,12 +2,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { StreakCelebration } from '@/components/session/StreakCelebration';
-import * as feedback from '@/services/feedback';
-import { CHEERING_LINES } from '@/services/streakCelebration';
+import * as feedback from '@/services/platform/feedback';
+import { CHEERING_LINES } from '@/services/rules/streakCelebration';
 
 import { renderThemed } from './support/render';
 
-jest.mock('@/services/feedback', () => require('./support/feedbackMock').feedbackModule());
+jest.mock('@/services/platform/feedback', () => require('./support/feedbackMock').feedbackModule());
 
 beforeEach(() => jest.clearAllMocks());
 

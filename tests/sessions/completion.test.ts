@@ -4,7 +4,7 @@ import {
   readStreakParams,
   suggestionTitles,
   toRecommendations,
-} from '@/services/completion';
+} from '@/services/rules/completion';
 
 const ID = '123e4567-e89b-12d3-a456-426614174000';
 

@@ -6,7 +6,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { CompletionNavigator, CompletionParams } from '@/hooks/useCompletionScreen';
-import type { CompletionKind } from '@/services/completion';
+import type { CompletionKind } from '@/services/rules/completion';
 
 import { quietLogs } from './support/harness';
 import { renderThemed } from './support/render';
@@ -15,12 +15,12 @@ import { startWorld, type World } from './support/world';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/feedback', () => require('./support/feedbackMock').feedbackModule());
+jest.mock('@/services/platform/feedback', () => require('./support/feedbackMock').feedbackModule());
 
 let world: World;
 let useCompletionScreen: typeof import('@/hooks/useCompletionScreen').useCompletionScreen;
 let CompletionView: typeof import('@/components/session/CompletionView').CompletionView;
-let feedback: typeof import('@/services/feedback');
+let feedback: typeof import('@/services/platform/feedback');
 
 const WAIT = { timeout: 10000 };
 const SEP = '\\n';
@@ -29,7 +29,7 @@ beforeAll(async () => {
   world = await startWorld();
   ({ useCompletionScreen } = require('@/hooks/useCompletionScreen'));
   ({ CompletionView } = require('@/components/session/CompletionView'));
-  feedback = require('@/services/feedback');
+  feedback = require('@/services/platform/feedback');
 }, 120000);
 
 afterAll(async () => {
@@ -79,9 +79,9 @@ describe('the id check', () => {
     ['exam', 37, 'Invalid or missing Exam ID.'],
   ])('%s screen, an id of %i characters: error without any backend read', async (kind, length, message) => {
     const id = `${id36}a`.slice(0, length);
-    const supabase = require('@/services/supabase').supabase;
+    const supabase = require('@/services/data/supabase').supabase;
     const from = jest.spyOn(supabase, 'from');
-    const courseService = require('@/services/courseService');
+    const courseService = require('@/services/data/courseService');
     const read = jest.spyOn(courseService, 'getCourseWithDays');
     const opened = show(kind, kind === 'course' ? { courseId: id } : { examId: id });
     expect(await screen.findByText(message)).toBeTruthy();
@@ -226,7 +226,7 @@ describe('exam screen', () => {
 });
 
 test('the exam screen reads its row once, suggestions included', async () => {
-  const supabase = require('@/services/supabase').supabase;
+  const supabase = require('@/services/data/supabase').supabase;
   const from = jest.spyOn(supabase, 'from');
   const exam = await world.seedCourse({ course_type: 'EXAM', title: 'Once', days: [] });
   from.mockClear();

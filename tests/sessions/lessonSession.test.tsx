@@ -17,7 +17,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 let world: World;
 let useLessonSession: typeof import('@/hooks/useLessonSession').useLessonSession;
-let systemAlert: typeof import('@/services/systemAlert');
+let systemAlert: typeof import('@/services/platform/systemAlert');
 let dailyContent: typeof import('@/services/ai/dailyContent');
 let recorder: Recorder;
 
@@ -26,7 +26,7 @@ const WAIT = { timeout: 15000 };
 beforeAll(async () => {
   world = await startWorld();
   ({ useLessonSession } = require('@/hooks/useLessonSession'));
-  systemAlert = require('@/services/systemAlert');
+  systemAlert = require('@/services/platform/systemAlert');
   dailyContent = require('@/services/ai/dailyContent');
 }, 120000);
 

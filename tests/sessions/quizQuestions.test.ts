@@ -1,4 +1,4 @@
-import { parseExamQuizQuestions, parseQuizQuestions } from '@/services/quizQuestions';
+import { parseExamQuizQuestions, parseQuizQuestions } from '@/services/rules/quizQuestions';
 
 const q = { question: 'Q?', options: ['a', 'b', 'c', 'd'], correctAnswer: 'a' };
 

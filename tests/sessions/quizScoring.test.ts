@@ -4,7 +4,7 @@ import {
   quizReducer,
   scorePercent,
   type QuizState,
-} from '@/services/quizScoring';
+} from '@/services/rules/quizScoring';
 
 test.each([
   [0, 3, 0],

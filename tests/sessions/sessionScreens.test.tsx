@@ -12,7 +12,7 @@ import { question, startWorld, type World } from './support/world';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/services/feedback', () => require('./support/feedbackMock').feedbackModule());
+jest.mock('@/services/platform/feedback', () => require('./support/feedbackMock').feedbackModule());
 
 let world: World;
 let recorder: Recorder;

@@ -1,4 +1,4 @@
-import type { Course, CourseDay } from '@/services/records';
+import type { Course, CourseDay } from '@/services/rules/records';
 import {
   examSections,
   examView,
@@ -7,7 +7,7 @@ import {
   lessonView,
   type ExamViewInput,
   type LessonViewInput,
-} from '@/services/sessionViews';
+} from '@/services/rules/sessionViews';
 
 const q = { question: 'Q?', options: ['a', 'b', 'c', 'd'], correctAnswer: 'a' };
 const course = (over: Partial<Course> = {}) =>

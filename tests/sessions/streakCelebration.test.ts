@@ -1,4 +1,4 @@
-import { CHEERING_LINES, habitNote, pickCheeringLine } from '@/services/streakCelebration';
+import { CHEERING_LINES, habitNote, pickCheeringLine } from '@/services/rules/streakCelebration';
 
 test.each([
   [0, "You're only 21 days away. Keep building your brain!"],

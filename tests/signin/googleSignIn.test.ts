@@ -1,7 +1,10 @@
 import { createClient } from '@supabase/supabase-js';
 
-import { GOOGLE_SIGN_IN_CODES, GoogleSignInError } from '@/services/googleSignIn.types';
-import { googleSignIn as webGoogleSignIn, NOT_CONFIGURED_MESSAGE } from '@/services/googleSignIn.web';
+import { GOOGLE_SIGN_IN_CODES, GoogleSignInError } from '@/services/platform/googleSignIn.types';
+import {
+  googleSignIn as webGoogleSignIn,
+  NOT_CONFIGURED_MESSAGE,
+} from '@/services/platform/googleSignIn.web';
 
 import { startSignInBackends, type SignInBackends } from './backends';
 import { googleIdToken, makeSigningKey } from './googleKeys';

@@ -6,7 +6,7 @@ import {
   GoogleSignInError,
   type GoogleAccount,
   type GoogleSignInService,
-} from '@/services/googleSignIn.types';
+} from '@/services/platform/googleSignIn.types';
 
 type Client = SignInDeps['client'];
 

@@ -3,7 +3,7 @@ import { useTheme } from 'react-native-paper';
 
 import { ExamView } from '@/components/session/ExamView';
 import { useExamSession } from '@/hooks/useExamSession';
-import { examView } from '@/services/sessionViews';
+import { examView } from '@/services/rules/sessionViews';
 
 export default function ExamScreen() {
   const params = useLocalSearchParams<{ id?: string | string[]; day?: string }>();

@@ -2,7 +2,7 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 
 import { LessonView } from '@/components/session/LessonView';
 import { useLessonSession } from '@/hooks/useLessonSession';
-import { lessonView } from '@/services/sessionViews';
+import { lessonView } from '@/services/rules/sessionViews';
 
 export default function LessonScreen() {
   const params = useLocalSearchParams<{ courseId?: string; day?: string }>();

@@ -30,7 +30,7 @@ export async function startBrowsingWorld(fullName = 'Ada Lovelace'): Promise<Bro
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { supabase } = require('@/services/supabase') as { supabase: SupabaseClient };
+  const { supabase } = require('@/services/data/supabase') as { supabase: SupabaseClient };
   const learnerEmail = `learner-${process.pid}-${Date.now()}@example.com`;
   const { data, error } = await supabase.auth.signUp({
     email: learnerEmail,

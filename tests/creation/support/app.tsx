@@ -13,7 +13,7 @@ import { AppProvider } from '@/hooks/appContext';
 import CourseDetailScreen from '@/routes/(app)/course/[id]';
 import CreateScreen from '@/routes/(app)/(tabs)/create';
 import { configureModelAccess } from '@/services/ai';
-import { supabase } from '@/services/supabase';
+import { supabase } from '@/services/data/supabase';
 
 export { supabase };
 

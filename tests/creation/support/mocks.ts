@@ -1,7 +1,7 @@
 /**
  * Stand-ins for device facilities that have no engine under jest. Use in a test file with
- *   jest.mock('@/services/feedback', () => require('./support/mocks').feedbackModule());
- *   jest.mock('@/services/keepAwake', () => require('./support/mocks').keepAwakeModule());
+ *   jest.mock('@/services/platform/feedback', () => require('./support/mocks').feedbackModule());
+ *   jest.mock('@/services/platform/keepAwake', () => require('./support/mocks').keepAwakeModule());
  */
 export function feedbackModule() {
   return {

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 
 import type { AppContextValue } from '@/hooks/appContext';
 
-const { supabase } = require('@/services/supabase') as { supabase: SupabaseClient };
+const { supabase } = require('@/services/data/supabase') as { supabase: SupabaseClient };
 const { configureModelAccess } = require('@/services/ai/model') as typeof import('@/services/ai/model');
 const { AppContext } = require('@/hooks/appContext') as typeof import('@/hooks/appContext');
 

@@ -1,6 +1,6 @@
 /**
  * Stand-ins for device facilities without an engine under jest. Use in a test file with
- *   jest.mock('@/services/notifications', () => require('./support/mocks').notificationsModule());
+ *   jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
  */
 export function notificationsModule() {
   return {

@@ -1,6 +1,6 @@
 /**
  * Stand-in for the device feedback module (haptics and sound have no engine under jest).
- * Use with: jest.mock('@/services/feedback', () => require('./support/feedbackMock').feedbackModule());
+ * Use with: jest.mock('@/services/platform/feedback', () => require('./support/feedbackMock').feedbackModule());
  */
 export function feedbackModule() {
   const triggerHaptic = jest.fn();

@@ -8,8 +8,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { Themed } from './render';
 
 import type { AppContextValue } from '@/hooks/appContext';
-import type { Profile } from '@/services/records';
-import type { SessionHref, SessionNavigator } from '@/services/sessionRoutes';
+import type { Profile } from '@/services/rules/records';
+import type { SessionHref, SessionNavigator } from '@/services/rules/sessionRoutes';
 
 export interface Recorder {
   /** e.g. "updateStreaks", "updateUserProgress(3)", "markCourseCompleted", "refreshData", "getCourseDay(2)". */
@@ -44,8 +44,8 @@ export function createRecorder(): Recorder {
   const calls: string[] = [];
   const routes: Recorder['routes'] = [];
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const courseService = require('@/services/courseService') as Record<string, unknown>;
-  const activityLog = require('@/services/activityLog') as Record<string, unknown>;
+  const courseService = require('@/services/data/courseService') as Record<string, unknown>;
+  const activityLog = require('@/services/data/activityLog') as Record<string, unknown>;
   /* eslint-enable @typescript-eslint/no-require-imports */
   record(activityLog, 'updateStreaks', () => 'updateStreaks', calls);
   record(courseService, 'updateUserProgress', (a) => `updateUserProgress(${String(a[1])})`, calls);
@@ -84,7 +84,7 @@ export function appContextWrapper(recorder: Recorder, profile: Profile | null) {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { AppContext } = require('@/hooks/appContext') as typeof import('@/hooks/appContext');
   const { loadUserStartedCourses } =
-    require('@/services/courseService') as typeof import('@/services/courseService');
+    require('@/services/data/courseService') as typeof import('@/services/data/courseService');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const value: AppContextValue = {
     session: null,

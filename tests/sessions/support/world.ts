@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 
 import { startTestBackend, type TestBackend } from '../../support/backend';
 
-import type { QuizQuestion } from '@/services/records';
+import type { QuizQuestion } from '@/services/rules/records';
 
 export interface SeedCourse {
   title?: string;
@@ -51,7 +51,7 @@ export async function startWorld(env: Record<string, string> = {}): Promise<Worl
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { supabase } = require('@/services/supabase') as { supabase: SupabaseClient };
+  const { supabase } = require('@/services/data/supabase') as { supabase: SupabaseClient };
 
   const email = `learner.${process.pid}.${Date.now()}@example.com`;
   const { data, error } = await supabase.auth.signUp({

@@ -2,15 +2,15 @@
  * Reads and writes of courses, course days and progress. Backend errors never escape:
  * each function logs and gives its neutral value (null, false or an empty list).
  */
-import { incrementActivityCountForToday } from '@/services/activityLog';
-import { fetchImageFromUnsplash } from '@/services/coverImages';
+import { incrementActivityCountForToday } from '@/services/data/activityLog';
+import { fetchImageFromUnsplash } from '@/services/data/coverImages';
 import {
   DISCOVER_COURSES_PAGE1_CACHE_KEY,
   discoverCoursesPageCacheKey,
   getCachedData,
   removeCachedData,
   setCachedData,
-} from '@/services/localStore';
+} from '@/services/platform/localStore';
 import {
   courseDayFromRow,
   courseDayRowsFromPlan,
@@ -26,8 +26,8 @@ import {
   type Row,
   type StartedCourse,
   type UserCourseProgress,
-} from '@/services/records';
-import { getSignedInUser, supabase } from '@/services/supabase';
+} from '@/services/rules/records';
+import { getSignedInUser, supabase } from '@/services/data/supabase';
 
 export interface SimilarCourse {
   id: string;

@@ -7,7 +7,7 @@ export type HapticType = 'impactLight' | 'notificationSuccess';
 /** A bundled sound, as `require` gives it. */
 export type SoundAsset = number;
 
-export const CLICK_SOUND: SoundAsset = require('../assets/sounds/click.wav');
+export const CLICK_SOUND: SoundAsset = require('../../assets/sounds/click.wav');
 
 /**
  * Plays a haptic pattern. expo-haptics leaves the system's touch-feedback setting in charge and

@@ -1,5 +1,5 @@
 /** The filter screen's rules that need no state: search matching, page numbers, empty messages. */
-import type { Course, CourseType } from '@/services/records';
+import type { Course, CourseType } from '@/services/rules/records';
 
 export const FILTER_PAGE_SIZE = 10;
 export const SEARCH_SETTLE_MS = 300;

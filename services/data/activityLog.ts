@@ -9,8 +9,8 @@ import {
   setMaxStreakLocal,
   writeActivityLogText,
   type ActivityEntry,
-} from '@/services/localStore';
-import { supabase } from '@/services/supabase';
+} from '@/services/platform/localStore';
+import { supabase } from '@/services/data/supabase';
 
 export type { ActivityEntry };
 

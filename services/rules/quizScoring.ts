@@ -1,4 +1,4 @@
-import type { QuizQuestion } from '@/services/records';
+import type { QuizQuestion } from '@/services/rules/records';
 
 /** One answered question, in answering order. */
 export interface QuizAnswer {

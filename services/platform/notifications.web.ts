@@ -6,7 +6,7 @@ import {
   ANDROID_CHANNEL_ID,
   PERMISSION_ALERT_MESSAGE,
   type NotificationsService,
-} from '@/services/notifications.types';
+} from '@/services/platform/notifications.types';
 
 export { ANDROID_CHANNEL_ID };
 

@@ -10,7 +10,7 @@ import {
   PERMISSION_ALERT_TITLE,
   VIBRATION_PATTERN,
   type NotificationsService,
-} from '@/services/notifications.types';
+} from '@/services/platform/notifications.types';
 
 export { ANDROID_CHANNEL_ID };
 

@@ -3,9 +3,9 @@ import {
   GoogleSignInError,
   type GoogleAccount,
   type GoogleSignInService,
-} from '@/services/googleSignIn.types';
+} from '@/services/platform/googleSignIn.types';
 
-export * from '@/services/googleSignIn.types';
+export * from '@/services/platform/googleSignIn.types';
 
 /** The parts of Google Identity Services (accounts.google.com/gsi/client) that we use. */
 interface PromptMoment {

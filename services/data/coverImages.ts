@@ -2,7 +2,7 @@
  * Cover pictures: one lookup on the image service, with placeholder pictures whenever it fails.
  * The image service key is not in the app: the request goes to the image gateway, which adds it.
  */
-import { getConfig } from '@/services/config';
+import { getConfig } from '@/services/platform/config';
 
 /** How long one lookup may take before it counts as failed. */
 const LOOKUP_TIMEOUT_MS = 15_000;

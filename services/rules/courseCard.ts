@@ -2,7 +2,7 @@
  * What the course card shows, worked out from the course, its progress and the card's form.
  * No React here: the card draws these values and nothing else decides its labels.
  */
-import type { Course, StartedCourse, UserCourseProgress } from '@/services/records';
+import type { Course, StartedCourse, UserCourseProgress } from '@/services/rules/records';
 
 /** A course as the card gets it: any course record, with or without the user's progress. */
 export type CardCourse = (Course | StartedCourse) & { progress?: UserCourseProgress | null };

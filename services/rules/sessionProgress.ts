@@ -1,4 +1,4 @@
-import type { UserCourseProgress } from '@/services/records';
+import type { UserCourseProgress } from '@/services/rules/records';
 
 const now = (): string => new Date().toISOString();
 

@@ -1,4 +1,4 @@
-import { splitFollowUpSuggestions, type CourseType } from '@/services/records';
+import { splitFollowUpSuggestions, type CourseType } from '@/services/rules/records';
 
 /** A follow-up suggestion shown on a completion screen. */
 export interface Recommendation {

@@ -1,5 +1,5 @@
 /** The home screen's welcome lines. */
-import type { Profile } from '@/services/records';
+import type { Profile } from '@/services/rules/records';
 
 /** "Welcome {first name}", the text of `full_name` before its first blank; else "Welcome to Kestrelia". */
 export function welcomeLine(profile: Pick<Profile, 'full_name'> | null | undefined): string {

@@ -4,9 +4,9 @@ import {
   GOOGLE_SIGN_IN_CODES,
   GoogleSignInError,
   type GoogleSignInService,
-} from '@/services/googleSignIn.types';
+} from '@/services/platform/googleSignIn.types';
 
-export * from '@/services/googleSignIn.types';
+export * from '@/services/platform/googleSignIn.types';
 
 /** Maps the library's failure onto ours, keeping its message and any code we do not know. */
 function translate(error: unknown): GoogleSignInError {

@@ -1,6 +1,6 @@
 /** Which day a course continues at, and the session route that opens it. */
-import type { Course, CourseType, UserCourseProgress } from '@/services/records';
-import type { SessionHref } from '@/services/sessionRoutes';
+import type { Course, CourseType, UserCourseProgress } from '@/services/rules/records';
+import type { SessionHref } from '@/services/rules/sessionRoutes';
 
 type ContinuableCourse = Pick<Course, 'duration'> & { course_type?: CourseType | string | null };
 

@@ -6,8 +6,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
-import { tryGetConfig } from '@/services/config';
-import { resilientStorage } from '@/services/sessionStorage';
+import { tryGetConfig } from '@/services/platform/config';
+import { resilientStorage } from '@/services/data/sessionStorage';
 
 function createBackendClient(): SupabaseClient {
   const result = tryGetConfig();

@@ -2,7 +2,7 @@
  * Which view and which sections the lesson and exam screens show for a session state.
  * Pure: the screens lay out what these decide.
  */
-import type { Course, CourseDay, QuizQuestion } from '@/services/records';
+import type { Course, CourseDay, QuizQuestion } from '@/services/rules/records';
 
 interface SessionFlags {
   course: Course | null;
