@@ -1,5 +1,5 @@
 /**
- * The one backend client, created when this module is first loaded.
+ * The one backend client, created on its first use (so settings made before that use count).
  * The session lives in the device store, is refreshed automatically and survives restarts.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -35,19 +35,36 @@ function createBackendClient(): SupabaseClient {
 
 export type { Session, User } from '@supabase/supabase-js';
 
-export const supabase: SupabaseClient = createBackendClient();
+let client: SupabaseClient | null = null;
 
-// On a phone, refresh tokens only while the app is in the foreground (as supabase-js
-// recommends for React Native); the web client follows page visibility by itself.
-if (Platform.OS !== 'web' && tryGetConfig().ok) {
-  AppState.addEventListener('change', (state) => {
-    if (state === 'active') {
-      supabase.auth.startAutoRefresh();
-    } else {
-      supabase.auth.stopAutoRefresh();
-    }
-  });
+function backendClient(): SupabaseClient {
+  if (client) return client;
+  client = createBackendClient();
+  // On a phone, refresh tokens only while the app is in the foreground (as supabase-js
+  // recommends for React Native); the web client follows page visibility by itself.
+  if (Platform.OS !== 'web' && tryGetConfig().ok) {
+    const created = client;
+    AppState.addEventListener('change', (state) => {
+      if (state === 'active') {
+        created.auth.startAutoRefresh();
+      } else {
+        created.auth.stopAutoRefresh();
+      }
+    });
+  }
+  return client;
 }
+
+/**
+ * The one backend client; made on first use, the same object for the whole run. Methods are
+ * called with the proxy as `this`, which forwards every read, write and delete to the client.
+ */
+export const supabase: SupabaseClient = new Proxy({} as SupabaseClient, {
+  get: (_target, property) => Reflect.get(backendClient(), property),
+  set: (_target, property, value) => Reflect.set(backendClient(), property, value),
+  deleteProperty: (_target, property) => Reflect.deleteProperty(backendClient(), property),
+  has: (_target, property) => Reflect.has(backendClient(), property),
+});
 
 /**
  * The signed-in user as the authentication service confirms it, or null
