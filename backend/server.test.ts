@@ -12,7 +12,7 @@ import {
   startBackend,
   testDatabaseUrl,
   type TestBackendHandle,
-} from './testing';
+} from './testing/backends';
 
 describe('HTTP surface', () => {
   let be: TestBackendHandle;

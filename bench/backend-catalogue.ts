@@ -19,7 +19,7 @@ import { settingsFromEnv } from '../backend/config';
 import { actAs } from '../backend/db/claims';
 import { signJwt } from '../backend/keys';
 import { handleRest } from '../backend/rest/handler';
-import { createTestDatabase } from '../backend/testing';
+import { createTestDatabase } from '../backend/testing/backends';
 
 const TARGET = 2.0;
 

@@ -19,7 +19,7 @@ import { settingsFromEnv } from '../backend/config';
 import { actAs, type Claims } from '../backend/db/claims';
 import { signJwt } from '../backend/keys';
 import { handleRest } from '../backend/rest/handler';
-import { createTestDatabase } from '../backend/testing';
+import { createTestDatabase } from '../backend/testing/backends';
 import { fillCatalogue, fullCourse, learnerWithStartedCourses } from './lib/catalogue';
 import { postgresServer } from './lib/postgres';
 import { deadline, median, ms, quantile, ratio, Verdicts } from './lib/stats';

@@ -14,7 +14,7 @@
  * sign-in limit per client (30 per 5 minutes) is raised for this backend instance only, since
  * each learner signs in again on every loop. Target: zero errors, p99 < 10 x p50.
  */
-import { createTestDatabase } from '../backend/testing';
+import { createTestDatabase } from '../backend/testing/backends';
 import { lessonText, QUESTIONS } from './lib/catalogue';
 import { startBackendProcess, type BackendProcess } from './lib/backendProcess';
 import { postgresServer } from './lib/postgres';

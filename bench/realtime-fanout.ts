@@ -16,7 +16,7 @@ import { fork } from 'node:child_process';
 import path from 'node:path';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { createTestDatabase } from '../backend/testing';
+import { createTestDatabase } from '../backend/testing/backends';
 import { startBackendProcess, type BackendProcess } from './lib/backendProcess';
 import { postgresServer } from './lib/postgres';
 import { deadline, ms, quantile, ratio, sleep, Verdicts, withTimeout } from './lib/stats';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { client, newEmail, startAuthBackend } from './testkit';
+import { client, newEmail, startAuthBackend } from '../testing/auth';
 import { outboxOf } from './state';
 
 const PASSWORD = 'correct horse';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload, type CryptoKey } from 'jose';
-import { client, newEmail, startAuthBackend, type AuthTestBackend } from './testkit';
+import { client, newEmail, startAuthBackend, type AuthTestBackend } from '../testing/auth';
 
 const CLIENT_ID = 'web-client.apps.googleusercontent.com';
 const sha256hex = (s: string) => createHash('sha256').update(s).digest('hex');

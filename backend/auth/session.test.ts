@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { AuthSessionMissingError, type Session } from '@supabase/supabase-js';
-import { authFetch, client, newEmail, startAuthBackend, type AuthTestBackend } from './testkit';
+import { authFetch, client, newEmail, startAuthBackend, type AuthTestBackend } from '../testing/auth';
 
 const PASSWORD = 'correct horse';
 

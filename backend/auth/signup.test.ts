@@ -3,7 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { AuthWeakPasswordError } from '@supabase/supabase-js';
-import { authFetch, client, newEmail, startAuthBackend, type AuthTestBackend } from './testkit';
+import { authFetch, client, newEmail, startAuthBackend, type AuthTestBackend } from '../testing/auth';
 import { outboxOf } from './state';
 
 const PASSWORD = 'correct horse';

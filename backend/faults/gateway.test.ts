@@ -13,7 +13,7 @@ import {
   type FaultyModel,
 } from '../../tests/faults/support/faultyModel';
 import { createModelGateway, MODEL_PATH } from '../model/gateway';
-import { createTestUser, startBackend, type TestBackendHandle } from '../testing';
+import { createTestUser, startBackend, type TestBackendHandle } from '../testing/backends';
 
 const KEY = 'faults-upstream-secret-key';
 const body = JSON.stringify({

@@ -13,7 +13,13 @@ import { after, before, describe, test } from 'node:test';
 import { startRestartableBackend } from '../../tests/faults/support/restartableBackend';
 import { bootBackend, type RunningBackend } from '../boot';
 import { settingsFromEnv } from '../config';
-import { clientFor, createTestDatabase, createTestUser, testDatabaseUrl, type TestUser } from '../testing';
+import {
+  clientFor,
+  createTestDatabase,
+  createTestUser,
+  testDatabaseUrl,
+  type TestUser,
+} from '../testing/backends';
 
 const quiet = { info() {}, warn() {}, error() {} };
 

@@ -2,8 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../keys';
-import { startBackend, type TestBackendHandle } from '../testing';
-import { addCourse, addUser, Inbox, RawSocket, realtimeClient, subscribed, userToken } from './testkit';
+import { startBackend, type TestBackendHandle } from '../testing/backends';
+import {
+  addCourse,
+  addUser,
+  Inbox,
+  RawSocket,
+  realtimeClient,
+  subscribed,
+  userToken,
+} from '../testing/realtime';
 
 type Row = Record<string, unknown>;
 /** A change as the callback receives it; `new` and `old` are {} when absent. */

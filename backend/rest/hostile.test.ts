@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { signJwt } from '../keys';
-import { startBackend, type TestBackendHandle } from '../testing';
-import { actor, countRows, createCourse, type Actor } from './testkit';
+import { startBackend, type TestBackendHandle } from '../testing/backends';
+import { actor, countRows, createCourse, type Actor } from '../testing/rest';
 
 let be: TestBackendHandle;
 let ann: Actor;

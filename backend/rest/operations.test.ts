@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { clientFor, startBackend, type TestBackendHandle } from '../testing';
-import { actor, countRows, createCourse, makeFree, type Actor } from './testkit';
+import { clientFor, startBackend, type TestBackendHandle } from '../testing/backends';
+import { actor, countRows, createCourse, makeFree, type Actor } from '../testing/rest';
 
 let be: TestBackendHandle;
 let ann: Actor;

@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { clientFor, startBackend, type TestBackendHandle } from '../testing';
-import { actor, createCourse, everything, raw, type Actor } from './support';
+import { clientFor, startBackend, type TestBackendHandle } from '../testing/backends';
+import { actor, createCourse, everything, raw, type Actor } from '../testing/security';
 
 let be: TestBackendHandle;
 let ann: Actor;
@@ -527,7 +527,7 @@ describe('a second user is refused everything the access rules forbid', () => {
 
 describe('realtime', () => {
   test("a subscription to another user's private course channel receives none of its changes", async () => {
-    const { realtimeClient, subscribed, Inbox } = await import('../realtime/testkit');
+    const { realtimeClient, subscribed, Inbox } = await import('../testing/realtime');
     const watchers = { ann: await realtimeClient(be, ann.token), bob: await realtimeClient(be, bob.token) };
     const annInbox = new Inbox<Record<string, unknown>>();
     const bobSeen: Record<string, unknown>[] = [];

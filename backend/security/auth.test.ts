@@ -4,10 +4,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
-import { authFetch, client, newEmail, startAuthBackend, type AuthTestBackend } from '../auth/testkit';
+import { authFetch, client, newEmail, startAuthBackend, type AuthTestBackend } from '../testing/auth';
 import { FIVE_MINUTES, configureAuth } from '../auth/state';
-import { createTestUser, type TestUser } from '../testing';
-import { hostileTokens, raw } from './support';
+import { createTestUser, type TestUser } from '../testing/backends';
+import { hostileTokens, raw } from '../testing/security';
 
 const PASSWORD = 'correct horse battery';
 

@@ -21,7 +21,7 @@ import {
   createPlaceholderFunction,
   type EdgeDeps,
 } from '../../supabase/functions/_shared/functions';
-import { hostileTokens } from './support';
+import { hostileTokens } from '../testing/security';
 
 const PROJECT = 'https://abcdefgh.supabase.co';
 const SECRET = 'edge-test-secret-0123456789-abcdefghijklmnop';

@@ -3,8 +3,8 @@
 // (a canary table and every stored row stay as they were).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { startBackend, type TestBackendHandle } from '../testing';
-import { actor, createCourse, everything, isRestError, raw, type Actor } from './support';
+import { startBackend, type TestBackendHandle } from '../testing/backends';
+import { actor, createCourse, everything, isRestError, raw, type Actor } from '../testing/security';
 
 /** Fixed, so a failure can be replayed; FUZZ_SEED tries another sequence. */
 const SEED = Number(process.env.FUZZ_SEED ?? 20250601);

@@ -13,7 +13,7 @@ import pg from 'pg';
 import { BOOTSTRAP_FILE, MIGRATIONS_DIR, listMigrations, migrate } from '../db/migrate';
 import { openDatabase } from '../db/open';
 import type { Database } from '../db/types';
-import { testDatabaseUrl } from '../testing';
+import { testDatabaseUrl } from '../testing/backends';
 
 const serverUrl = testDatabaseUrl();
 const cleanups: (() => Promise<void>)[] = [];

@@ -2,8 +2,8 @@
 // HTML, quotes and escapes arrive byte for byte, and nothing in them is run or rewritten.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startBackend, type TestBackendHandle } from '../testing';
-import { actor, isRestError, raw, type Actor } from './support';
+import { startBackend, type TestBackendHandle } from '../testing/backends';
+import { actor, isRestError, raw, type Actor } from '../testing/security';
 
 let be: TestBackendHandle;
 let ann: Actor;

@@ -9,7 +9,7 @@ import { configureModelAccess } from '@/services/ai/model';
 import { generateCourseStructure } from '@/services/ai/outline';
 import { generateDailyLearnContent } from '@/services/ai/dailyContent';
 
-import { createTestUser, startBackend } from '../../backend/testing';
+import { createTestUser, startBackend } from '../../backend/testing/backends';
 import { startFaultyModel, wellBehaved } from '../../tests/faults/support/faultyModel';
 
 function delayArg(): number {

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { clientFor, createTestUser, type TestBackendHandle, type TestUser } from '../testing';
+import { clientFor, createTestUser, type TestBackendHandle, type TestUser } from './backends';
 
 export interface Actor extends TestUser {
   sb: SupabaseClient;

@@ -2,8 +2,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { BackendSettings } from '../context';
-import { startBackend, type StartBackendOptions, type TestBackendHandle } from '../testing';
-import { configureAuth, type AuthLimits, type AuthState } from './state';
+import { startBackend, type StartBackendOptions, type TestBackendHandle } from './backends';
+import { configureAuth, type AuthLimits, type AuthState } from '../auth/state';
 
 export class TestClock {
   constructor(public t = Date.now()) {}

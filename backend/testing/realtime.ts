@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { signJwt } from '../keys';
-import type { TestBackendHandle } from '../testing';
+import type { TestBackendHandle } from './backends';
 
 /** Mints a user access token the way the auth service does. */
 export function userToken(be: TestBackendHandle, sub: string, expiresIn = 3600): Promise<string> {

@@ -2,7 +2,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../keys';
-import { clientFor, createTestUser, type TestBackendHandle, type TestUser } from '../testing';
+import { clientFor, createTestUser, type TestBackendHandle, type TestUser } from './backends';
 
 export interface Actor extends TestUser {
   sb: SupabaseClient;

@@ -5,10 +5,10 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { bootBackend, type RunningBackend } from './boot';
-import { settingsFromEnv } from './config';
-import type { BackendContext, BackendSettings, Logger } from './context';
-import { signJwt } from './keys';
+import { bootBackend, type RunningBackend } from '../boot';
+import { settingsFromEnv } from '../config';
+import type { BackendContext, BackendSettings, Logger } from '../context';
+import { signJwt } from '../keys';
 
 type RealtimeTransport = NonNullable<
   NonNullable<Parameters<typeof createClient>[2]>['realtime']
