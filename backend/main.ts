@@ -35,6 +35,11 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+  // Started by a test run with a pipe on stdin: end with that run, even when it is killed.
+  if (process.env.BACKEND_EXIT_WITH_PARENT === 'true') {
+    process.stdin.on('end', () => shutdown('end of stdin'));
+    process.stdin.resume();
+  }
 
   console.log(
     `Database: ${opts.databaseUrl ? 'PostgreSQL' : inMemory ? 'PGlite (in memory)' : `PGlite (${dataDir})`}`,

@@ -20,9 +20,10 @@ function startBackend(webDir: string): Promise<{ url: string; child: ChildProces
         ...process.env,
         JWT_SECRET: randomBytes(32).toString('hex'),
         AUTH_AUTOCONFIRM: 'true',
+        BACKEND_EXIT_WITH_PARENT: 'true',
         WEB_DIR: webDir,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
     },
   );
   let output = '';

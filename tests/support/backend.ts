@@ -37,8 +37,14 @@ export async function startTestBackend(env: Record<string, string> = {}): Promis
     ['--import', 'tsx', path.join(ROOT, 'backend', 'main.ts'), '--port', '0', '--data', ':memory:'],
     {
       cwd: ROOT,
-      env: { ...process.env, JWT_SECRET: jwtSecret, AUTH_AUTOCONFIRM: 'true', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        JWT_SECRET: jwtSecret,
+        AUTH_AUTOCONFIRM: 'true',
+        BACKEND_EXIT_WITH_PARENT: 'true',
+        ...env,
+      },
+      stdio: ['pipe', 'pipe', 'pipe'],
     },
   );
   let output = '';

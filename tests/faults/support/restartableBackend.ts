@@ -48,8 +48,15 @@ export async function startRestartableBackend(env: Record<string, string> = {}):
         ['--import', 'tsx', path.join(ROOT, 'backend', 'main.ts'), '--port', String(port), '--data', dataDir],
         {
           cwd: ROOT,
-          env: { ...process.env, JWT_SECRET: jwtSecret, AUTH_AUTOCONFIRM: 'true', DATABASE_URL: '', ...env },
-          stdio: ['ignore', 'pipe', 'pipe'],
+          env: {
+            ...process.env,
+            JWT_SECRET: jwtSecret,
+            AUTH_AUTOCONFIRM: 'true',
+            DATABASE_URL: '',
+            BACKEND_EXIT_WITH_PARENT: 'true',
+            ...env,
+          },
+          stdio: ['pipe', 'pipe', 'pipe'],
         },
       );
       child = proc;
