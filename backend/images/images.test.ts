@@ -8,6 +8,15 @@ import type { BackendContext, BackendSettings } from '../context';
 import type { Database } from '../db/types';
 import { makeKeys, signJwt } from '../keys';
 import { coverDigest } from './photos';
+import { PNG_SIGNATURE } from './png';
+
+/** Width and height from a PNG's header, after checking the signature. */
+function pngSize(bytes: Uint8Array): { width: number; height: number } {
+  assert.deepEqual([...bytes.subarray(0, 8)], [...PNG_SIGNATURE], 'not a PNG');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  assert.equal(new TextDecoder().decode(bytes.subarray(12, 16)), 'IHDR');
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
 
 const SECRET = 'images-test-secret-0123456789-abcdefghij';
 const PUBLIC_URL = 'http://127.0.0.1:54999';
@@ -88,7 +97,7 @@ describe('placeholders', () => {
       ],
     },
     {
-      path: '/700x150.png?text=Math%20%26%20Art',
+      path: '/700x150.svg?text=Math%20%26%20Art',
       status: 200,
       has: ['fill="#cccccc"', '>Math &amp; Art</text>'],
     },
@@ -107,6 +116,9 @@ describe('placeholders', () => {
     { path: '/700x150/"onload=x/000000', status: 400 },
     { path: '/big', status: 400 },
     { path: '/700x150/ccc/000/extra', status: 404 },
+    { path: '/700x150.jpg', status: 400 },
+    { path: '/700x150.png/ccc.svg', status: 400 },
+    { path: '/1921x1080.png', status: 400 },
   ];
   for (const c of cases) {
     test(`${c.path.slice(0, 60)} → ${c.status}`, async () => {
@@ -123,6 +135,34 @@ describe('placeholders', () => {
       for (const s of c.lacks ?? []) assert.ok(!body.includes(s), `unexpected ${s}`);
     });
   }
+
+  for (const [path, width, height] of [
+    ['/700x150.png?text=Math%20%26%20Art', 700, 150],
+    ['/700x150/FFCCCB/000000.png?text=UnsplashErr:Chess', 700, 150],
+    ['/1920x1080.PNG', 1920, 1080],
+  ] as const) {
+    test(`${path} answers a PNG of its size`, async () => {
+      const res = await call(ctx, `/functions/v1/placeholder${path}`);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-type'), 'image/png');
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      assert.equal(res.headers.get('content-length'), String(bytes.byteLength));
+      assert.deepEqual(pngSize(bytes), { width, height });
+    });
+  }
+
+  test('a PNG is the drawing rendered: the text is in it, and the same address gives the same bytes', async () => {
+    const get = async (q: string) =>
+      new Uint8Array(await (await call(ctx, `/functions/v1/placeholder/200x50.png${q}`)).arrayBuffer());
+    const blank = await get('?text=');
+    const worded = await get('?text=Chess');
+    assert.notDeepEqual(worded, blank);
+    assert.deepEqual(await get('?text=Chess'), worded);
+    const head = await call(ctx, '/functions/v1/placeholder/200x50.png?text=Chess', { method: 'HEAD' });
+    assert.equal(head.headers.get('content-length'), String(worded.byteLength));
+    assert.equal(await head.text(), '');
+  });
 
   test('HEAD gives no body; other methods are refused', async () => {
     const head = await call(ctx, '/functions/v1/placeholder/10x10', { method: 'HEAD' });
@@ -153,25 +193,26 @@ describe('offline covers', () => {
     const digest = coverDigest('Indian History');
     assert.equal(
       first.body.urls.regular,
-      `${PUBLIC_URL}/functions/v1/images/offline/${digest}.svg?w=1080&h=720`,
+      `${PUBLIC_URL}/functions/v1/images/offline/${digest}.png?w=1080&h=720`,
     );
     assert.equal(
       first.body.urls.small,
-      `${PUBLIC_URL}/functions/v1/images/offline/${digest}.svg?w=400&h=267`,
+      `${PUBLIC_URL}/functions/v1/images/offline/${digest}.png?w=400&h=267`,
     );
     assert.deepEqual((await lookup('Indian History')).body.urls, first.body.urls);
     assert.notEqual((await lookup('Chess')).body.urls.regular, first.body.urls.regular);
 
-    const cover = await call(
-      ctx,
-      new URL(first.body.urls.regular).pathname + new URL(first.body.urls.regular).search,
-    );
+    const regular = new URL(first.body.urls.regular);
+    const cover = await call(ctx, regular.pathname + regular.search);
     assert.equal(cover.status, 200);
-    const svg = await cover.text();
+    assert.equal(cover.headers.get('content-type'), 'image/png');
+    assert.deepEqual(pngSize(new Uint8Array(await cover.arrayBuffer())), { width: 1080, height: 720 });
+
+    // The same cover as its SVG drawing, for addresses handed out before covers were PNGs.
+    const drawing = await call(ctx, regular.pathname.replace(/\.png$/, '.svg') + '?w=1080&h=720');
+    const svg = await drawing.text();
     assert.match(svg, /^<svg [^>]*width="1080" height="720"/);
     assert.match(svg, /Offline cover/);
-    const again = await call(ctx, new URL(first.body.urls.regular).pathname + '?w=1080&h=720');
-    assert.equal(await again.text(), svg);
   });
 
   test('bad lookups and cover requests are refused', async () => {
@@ -180,6 +221,8 @@ describe('offline covers', () => {
     for (const [path, status] of [
       [`/functions/v1/images/offline/${coverDigest('a')}.svg?w=5000`, 400],
       [`/functions/v1/images/offline/${coverDigest('a')}.svg?w=-3`, 400],
+      [`/functions/v1/images/offline/${coverDigest('a')}.png?w=4000&h=4000`, 400],
+      [`/functions/v1/images/offline/${coverDigest('a')}.jpg`, 404],
       ['/functions/v1/images/offline/..%2F..%2Fetc%2Fpasswd.svg', 404],
       ['/functions/v1/images/offline/zz.svg', 404],
       ['/functions/v1/images/photos', 404],

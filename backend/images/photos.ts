@@ -74,7 +74,7 @@ async function forward(
 function offline(ctx: BackendContext, query: string, orientation: string): Response {
   const digest = coverDigest(query);
   const [width, height] = ORIENTATIONS[orientation];
-  const base = `${ctx.settings.publicUrl.replace(/\/+$/, '')}/functions/v1/images/offline/${digest}.svg`;
+  const base = `${ctx.settings.publicUrl.replace(/\/+$/, '')}/functions/v1/images/offline/${digest}.png`;
   const sized = (w: number) => `${base}?w=${w}&h=${Math.round((w * height) / width)}`;
   return Response.json({
     id: `offline-${digest.slice(0, 12)}`,

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { handleImages, handlePlaceholder } from '../images/handler';
+import { PNG_SIGNATURE } from '../images/png';
 import { coverDigest } from '../images/photos';
 import { makeKeys, signJwt } from '../keys';
 import { MODEL_PATH } from '../model/gateway';
@@ -423,11 +424,14 @@ describe('image and placeholder functions', () => {
       ['images', '/photos/random?query=Indian%20History%20and%20Mythology&orientation=landscape'],
       ['images', '/photos/random?query=%20Chess%20&orientation=portrait'],
       ['images', `/offline/${coverDigest('chess')}.svg?w=400&h=267`],
+      ['images', `/offline/${coverDigest('chess')}.png?w=400&h=267`],
+      ['images', `/offline/${coverDigest('chess')}.png?w=4000&h=4000`],
       ['images', '/offline/zz.svg'],
       ['images', '/offline/0123456789abcdef0123456789abcdef.svg?w=99999'],
       ['placeholder', '/700x150/FFCCCB/000000?text=UnsplashErr:Indian%2BHistory%2Band'],
       ['placeholder', '/700x150/E0E0E0/000000?text=%3Cscript%3Ealert(1)%3C%2Fscript%3E'],
       ['placeholder', '/700x150.png'],
+      ['placeholder', '/700x150.jpg'],
       ['placeholder', '/0x150'],
       ['placeholder', '/700x150/nothex'],
     ];
@@ -538,12 +542,17 @@ describe('entry files under Deno', async () => {
     assert.equal(cover.status, 200);
     assert.match(
       ((await cover.json()) as { urls: { regular: string } }).urls.regular,
-      new RegExp(`^${PROJECT}/functions/v1/images/offline/${coverDigest('Chess')}\\.svg`),
+      new RegExp(`^${PROJECT}/functions/v1/images/offline/${coverDigest('Chess')}\\.png`),
     );
     const picture = await fetch(
       `${placeholder}/placeholder/700x150/E0E0E0/000000?text=UnsplashNoImg:Chess&apikey=anon-key`,
     );
     assert.equal(picture.status, 200);
     assert.match(picture.headers.get('content-type') ?? '', /^image\/svg\+xml/);
+    // The renderer's WebAssembly and font are read from the disk beside the code, never fetched.
+    const png = await fetch(`${placeholder}/placeholder/700x150.png?text=Chess&apikey=anon-key`);
+    assert.equal(png.status, 200);
+    assert.equal(png.headers.get('content-type'), 'image/png');
+    assert.deepEqual([...new Uint8Array(await png.arrayBuffer()).subarray(0, 8)], [...PNG_SIGNATURE]);
   });
 });

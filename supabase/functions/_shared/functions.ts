@@ -2,6 +2,7 @@
  * The three hosted functions, each a web-standard Request → Response handler built from the
  * function's environment. The entry files only hand them to Deno.serve.
  */
+import { createPngRenderer, localPngAssets, type PngRenderer } from '../../../backend/images/png';
 import { createModelGateway, type GatewayLog } from '../../../backend/model/gateway';
 import { modelError } from '../../../backend/model/errors';
 import { apiKeyCheck, userTokenCheck } from './access';
@@ -12,9 +13,15 @@ import { createImageGateway, createPlaceholderService } from './images';
 export interface EdgeDeps {
   fetch: typeof fetch;
   log: GatewayLog & { warn(...args: unknown[]): void };
+  /** Renders the drawings as PNG; by default with the renderer and font files beside the code. */
+  renderPng?: PngRenderer;
 }
 
 const defaultDeps = (): EdgeDeps => ({ fetch: (input, init) => fetch(input, init), log: console });
+
+let sharedRenderer: PngRenderer | null = null;
+const renderPngOf = (deps: EdgeDeps): PngRenderer =>
+  deps.renderPng ?? (sharedRenderer ??= createPngRenderer(localPngAssets()));
 
 /** A reply for a function that lacks a setting; it names the setting, never a value. */
 function notConfigured(what: string): EdgeHandler {
@@ -70,6 +77,7 @@ export function createImagesFunction(env: EnvReader, deps: EdgeDeps = defaultDep
     selfUrl: `${settings.supabaseUrl}/functions/v1/images`,
     fetch: deps.fetch,
     log: deps.log,
+    renderPng: renderPngOf(deps),
   });
   return withCors(
     (req) => gateway(req, functionPath(req, 'images')),
@@ -80,7 +88,7 @@ export function createImagesFunction(env: EnvReader, deps: EdgeDeps = defaultDep
 export function createPlaceholderFunction(env: EnvReader, deps: EdgeDeps = defaultDeps()): EdgeHandler {
   const isApiKey = apiKeyCheck(edgeSettings(env));
   if (!isApiKey) return notConfigured('set JWT_SECRET, or run it where SUPABASE_ANON_KEY is set.');
-  const service = createPlaceholderService(isApiKey);
+  const service = createPlaceholderService(isApiKey, renderPngOf(deps), deps.log);
   return withCors(
     (req) => service(req, functionPath(req, 'placeholder')),
     (e) => deps.log.error('placeholder function failed:', e instanceof Error ? e.message : e),

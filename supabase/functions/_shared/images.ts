@@ -4,14 +4,16 @@
  * the local backend's image gateway, built only from web-standard parts (no Node modules), with
  * the key check passed in.
  */
+import { pictureReply, refuseSize, type PictureFormat } from '../../../backend/images/picture';
 import { parsePlaceholder } from '../../../backend/images/placeholder';
-import { MAX_DIMENSION, drawOfflineCover, drawPlaceholder, svgHeaders } from '../../../backend/images/svg';
+import type { PngRenderer } from '../../../backend/images/png';
+import { MAX_DIMENSION, drawOfflineCover, drawPlaceholder } from '../../../backend/images/svg';
 import type { TokenCheck } from './access';
 
 export const MAX_QUERY_LENGTH = 500;
 const MAX_UPSTREAM_BYTES = 1_000_000;
 const UPSTREAM_TIMEOUT_MS = 10_000;
-const OFFLINE_COVER = /^\/offline\/([0-9a-f]{32})\.svg$/;
+const OFFLINE_COVER = /^\/offline\/([0-9a-f]{32})\.(svg|png)$/;
 
 const ORIENTATIONS: Record<string, [number, number]> = {
   landscape: [1080, 720],
@@ -21,6 +23,7 @@ const ORIENTATIONS: Record<string, [number, number]> = {
 
 export interface PictureLog {
   warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
 }
 
 export interface ImageGatewayDeps {
@@ -32,6 +35,7 @@ export interface ImageGatewayDeps {
   selfUrl: string;
   fetch: typeof fetch;
   log: PictureLog;
+  renderPng: PngRenderer;
 }
 
 const unsplashError = (status: number, message: string) => Response.json({ errors: [message] }, { status });
@@ -81,10 +85,6 @@ function coverSize(params: URLSearchParams): { width: number; height: number } |
   return { width, height };
 }
 
-function picture(svg: string, req: Request): Response {
-  return new Response(req.method === 'HEAD' ? null : svg, { headers: svgHeaders() });
-}
-
 async function forward(
   deps: ImageGatewayDeps,
   key: string,
@@ -120,7 +120,7 @@ async function forward(
 async function offline(deps: ImageGatewayDeps, query: string, orientation: string): Promise<Response> {
   const digest = await coverDigestWeb(query);
   const [width, height] = ORIENTATIONS[orientation];
-  const base = `${deps.selfUrl.replace(/\/+$/, '')}/offline/${digest}.svg`;
+  const base = `${deps.selfUrl.replace(/\/+$/, '')}/offline/${digest}.png`;
   const sized = (w: number) => `${base}?w=${w}&h=${Math.round((w * height) / width)}`;
   return Response.json({
     id: `offline-${digest.slice(0, 12)}`,
@@ -135,7 +135,7 @@ async function offline(deps: ImageGatewayDeps, query: string, orientation: strin
   });
 }
 
-/** GET /photos/random and GET /offline/<digest>.svg; `path` is the part after the function's name. */
+/** GET /photos/random and GET /offline/<digest>.(png|svg); `path` is the part after the function's name. */
 export function createImageGateway(
   deps: ImageGatewayDeps,
 ): (req: Request, path: string) => Promise<Response> {
@@ -159,24 +159,29 @@ export function createImageGateway(
     }
     const cover = OFFLINE_COVER.exec(path);
     if (cover) {
+      const format = cover[2] as PictureFormat;
       const size = coverSize(params);
-      if (typeof size === 'string') return Response.json({ errors: [size] }, { status: 400 });
-      return picture(drawOfflineCover(cover[1], size.width, size.height), req);
+      const refusal = typeof size === 'string' ? size : refuseSize(size.width, size.height, format);
+      if (refusal || typeof size === 'string') return Response.json({ errors: [refusal] }, { status: 400 });
+      const svg = drawOfflineCover(cover[1], size.width, size.height);
+      return pictureReply(svg, format, req, deps.renderPng, deps.log);
     }
     return Response.json({ errors: ['Not found'] }, { status: 404 });
   };
 }
 
-/** Placeholder pictures: /<w>x<h>[.ext][/<bg>[/<fg>]]?text=… */
+/** Placeholder pictures: /<w>x<h>[.png|.svg][/<bg>[/<fg>]]?text=… */
 export function createPlaceholderService(
   isApiKey: TokenCheck,
+  renderPng: PngRenderer,
+  log: PictureLog,
 ): (req: Request, path: string) => Promise<Response> {
   return async (req, path) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed();
     const refused = await refuseWithoutKey(req, isApiKey);
     if (refused) return refused;
-    const spec = parsePlaceholder(path, new URL(req.url).searchParams);
-    if (!spec.ok) return Response.json({ message: spec.message }, { status: spec.status });
-    return picture(drawPlaceholder(spec.spec), req);
+    const parsed = parsePlaceholder(path, new URL(req.url).searchParams);
+    if (!parsed.ok) return Response.json({ message: parsed.message }, { status: parsed.status });
+    return pictureReply(drawPlaceholder(parsed.spec), parsed.format, req, renderPng, log);
   };
 }
