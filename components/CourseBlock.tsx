@@ -1,17 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useMemo, useState, type ComponentProps } from 'react';
-import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Button, Chip, IconButton, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { PressableScale } from '@/components/pressAnimation';
+import { CoverFallback, coverSources } from '@/components/CoverPicture';
+import { RemotePicture } from '@/components/RemotePicture';
 import { useCombinedFeedback } from '@/hooks/useCombinedFeedback';
-import {
-  courseCardModel,
-  extraPropWarnings,
-  type CardCourse,
-  type CourseCardModel,
-} from '@/services/rules/courseCard';
-import { placeholderUrl, withImageAccessKey } from '@/services/data/coverImages';
+import { courseCardModel, extraPropWarnings, type CardCourse } from '@/services/rules/courseCard';
 
 export interface CourseBlockProps {
   course: CardCourse;
@@ -31,17 +27,6 @@ type IconName = ComponentProps<typeof FontAwesome>['name'];
 
 const useNativeDriver = Platform.OS !== 'web';
 const ACTION_SPRING = { friction: 7, tension: 100 } as const;
-
-/** The cover address: the course's own, else a placeholder with the title. */
-function coverUri(course: CardCourse, model: CourseCardModel): string {
-  if (course.image_url) return withImageAccessKey(course.image_url);
-  try {
-    return withImageAccessKey(placeholderUrl(model.placeholderPath));
-  } catch {
-    // Without settings there is no placeholder service; the path alone keeps the card drawable.
-    return model.placeholderPath;
-  }
-}
 
 /** One of the card's action buttons: tap feedback first, then the operation; shrinks to 0.98. */
 function ActionButton({
@@ -124,7 +109,12 @@ export function CourseBlock(props: CourseBlockProps) {
       accessibilityLabel={course.title}
     >
       <View style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}>
-        <Image source={{ uri: coverUri(course, model) }} style={styles.cover} resizeMode="cover" />
+        <RemotePicture
+          sources={coverSources(course.image_url, model.placeholderPath)}
+          fallback={<CoverFallback title={course.title} style={styles.cover} />}
+          style={styles.cover}
+          testID="course-cover"
+        />
         <View style={styles.body}>
           <View style={styles.titleRow}>
             <Text

@@ -1,10 +1,12 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
+import { CoverFallback, coverSources } from '@/components/CoverPicture';
 import { CustomAlert } from '@/components/CustomAlert';
+import { RemotePicture } from '@/components/RemotePicture';
 import { ScaleButton } from '@/components/ScaleButton';
 import { detailsLine, isGenerating, startButton, type CourseDetails } from '@/hooks/useCourseDetails';
-import { withImageAccessKey } from '@/services/data/coverImages';
+import { coverPlaceholderPath } from '@/services/rules/courseCard';
 
 import { CurriculumTable } from './CurriculumTable';
 import { GenerationCards } from './GenerationCards';
@@ -63,10 +65,10 @@ export function CourseDetailView({ details }: { details: CourseDetails }) {
     body = (
       <ScrollView contentContainerStyle={styles.scroll}>
         {course.image_url ? (
-          <Image
-            source={{ uri: withImageAccessKey(course.image_url) }}
+          <RemotePicture
+            sources={coverSources(course.image_url, coverPlaceholderPath(course.title))}
+            fallback={<CoverFallback title={course.title} style={styles.cover} />}
             style={styles.cover}
-            resizeMode="cover"
             testID="course-cover"
           />
         ) : null}

@@ -6,6 +6,7 @@ import { ActivityIndicator, Avatar, Card, Text, TextInput, useTheme } from 'reac
 
 import { CustomAlert } from '@/components/CustomAlert';
 import { PressableScale } from '@/components/pressAnimation';
+import { RemotePicture } from '@/components/RemotePicture';
 import { ScaleButton } from '@/components/ScaleButton';
 import type { ProfileScreen } from '@/hooks/useProfileScreen';
 import { withImageAccessKey } from '@/services/data/coverImages';
@@ -49,11 +50,12 @@ export function ProfileView({ screen }: { screen: ProfileScreen }) {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          {screen.avatarUrl ? (
-            <Avatar.Image size={100} source={{ uri: withImageAccessKey(screen.avatarUrl) }} />
-          ) : (
-            <Avatar.Text size={100} label={screen.letter} testID="profile-letter" />
-          )}
+          <RemotePicture
+            sources={[screen.avatarUrl ? withImageAccessKey(screen.avatarUrl) : null]}
+            fallback={<Avatar.Text size={100} label={screen.letter} testID="profile-letter" />}
+            style={styles.avatar}
+            testID="profile-avatar"
+          />
           <Text variant="headlineSmall" style={[styles.name, { color: theme.colors.onBackground }]}>
             {screen.name}
           </Text>
@@ -188,6 +190,7 @@ export function ProfileView({ screen }: { screen: ProfileScreen }) {
 }
 
 const styles = StyleSheet.create({
+  avatar: { width: 100, height: 100, borderRadius: 50 },
   page: { flex: 1 },
   content: { padding: 15, paddingBottom: 60 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

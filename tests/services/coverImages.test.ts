@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { TestBackend } from '@/tests/support/backend';
+import { isPng } from '@/tests/support/png';
 
 import { startAppBackend } from './appBackend';
 
@@ -120,15 +121,15 @@ describe('offline covers through the local gateway', () => {
 
   test('a lookup gives a cover the backend draws, the same for the same title, loadable with the public key', async () => {
     const first = await covers.fetchImageFromUnsplash('Medieval Castles');
-    expect(first).toMatch(new RegExp(`^${backend.url}/functions/v1/images/offline/[0-9a-f]{32}\\.svg\\?`));
+    expect(first).toMatch(new RegExp(`^${backend.url}/functions/v1/images/offline/[0-9a-f]{32}\\.png\\?`));
     expect(await covers.fetchImageFromUnsplash('Medieval Castles')).toBe(first);
     expect(await covers.fetchImageFromUnsplash('Deep Sea')).not.toBe(first);
 
     expect((await fetch(first!)).status).toBe(401);
     const picture = await fetch(covers.withImageAccessKey(first!));
     expect(picture.status).toBe(200);
-    expect(picture.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
-    expect(await picture.text()).toMatch(/^<svg /);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(isPng(new Uint8Array(await picture.arrayBuffer()))).toBe(true);
   });
 
   test('placeholder addresses load through the same key rule; other addresses are left alone', async () => {
@@ -136,7 +137,10 @@ describe('offline covers through the local gateway', () => {
     expect(address).toBe(`${backend.url}/functions/v1/placeholder/700x150.png?text=Math%20%26%20Art`);
     const picture = await fetch(covers.withImageAccessKey(address));
     expect(picture.status).toBe(200);
-    expect(await picture.text()).toContain('>Math &amp; Art</text>');
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(isPng(new Uint8Array(await picture.arrayBuffer()))).toBe(true);
+    const drawing = await fetch(covers.withImageAccessKey(address.replace('.png', '.svg')));
+    expect(await drawing.text()).toContain('>Math &amp; Art</text>');
     expect(covers.withImageAccessKey('https://images.example/a.jpg')).toBe('https://images.example/a.jpg');
   });
 });

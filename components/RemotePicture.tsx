@@ -1,0 +1,52 @@
+import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
+import { useState, type ReactNode } from 'react';
+import type { StyleProp } from 'react-native';
+
+export interface RemotePictureProps {
+  /** Addresses to try in turn; empty ones are skipped. */
+  sources: readonly (string | null | undefined)[];
+  /** Drawn where no address is left to try or none loads, so there is never an empty box. */
+  fallback: ReactNode;
+  style: StyleProp<ImageStyle>;
+  contentFit?: ImageContentFit;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/**
+ * A picture from the network (SVG or bitmap, cached on the device), moving on to the next
+ * address when one fails to load.
+ */
+export function RemotePicture({
+  sources,
+  fallback,
+  style,
+  contentFit = 'cover',
+  testID,
+  accessibilityLabel,
+}: RemotePictureProps) {
+  const addresses = sources.filter((s): s is string => typeof s === 'string' && s !== '');
+  const key = addresses.join('\n');
+  const [failed, setFailed] = useState<{ key: string; count: number }>({ key, count: 0 });
+  // New addresses start again from the first.
+  const count = failed.key === key ? failed.count : 0;
+  const uri = addresses[count];
+  if (uri === undefined) return <>{fallback}</>;
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      contentFit={contentFit}
+      cachePolicy="memory-disk"
+      recyclingKey={uri}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      accessible={accessibilityLabel !== undefined}
+      onError={(event) => {
+        // The address without its query, which may carry the public key.
+        console.warn('RemotePicture: could not load', uri.split('?')[0], event.error);
+        setFailed({ key, count: count + 1 });
+      }}
+    />
+  );
+}
