@@ -12,7 +12,11 @@ import { isPng } from '@/tests/support/png';
 import type { TestBackend } from '@/tests/support/backend';
 import { startAppBackend } from '@/tests/services/appBackend';
 
-jest.mock('@/services/platform/feedback', () => require('../creation/support/mocks').feedbackModule());
+jest.mock('@/services/platform/feedback', () =>
+  jest
+    .requireActual<typeof import('../creation/support/mocks')>('../creation/support/mocks')
+    .feedbackModule(),
+);
 
 let backend: TestBackend;
 let CourseBlock: typeof import('@/components/CourseBlock').CourseBlock;
@@ -20,8 +24,9 @@ let covers: typeof import('@/services/data/coverImages');
 
 beforeAll(async () => {
   backend = await startAppBackend();
-  CourseBlock = require('@/components/CourseBlock').CourseBlock;
-  covers = require('@/services/data/coverImages');
+  // Loaded once the settings point at the backend.
+  ({ CourseBlock } = await import('@/components/CourseBlock'));
+  covers = await import('@/services/data/coverImages');
 }, 120000);
 afterAll(() => backend?.stop());
 
