@@ -7,6 +7,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image as ExpoImage } from 'expo-image';
 import { Platform } from 'react-native';
 
+import { CourseBlock } from '@/components/CourseBlock';
+import * as covers from '@/services/data/coverImages';
 import { renderWithTheme } from '@/tests/components/render';
 import { isPng } from '@/tests/support/png';
 import type { TestBackend } from '@/tests/support/backend';
@@ -19,14 +21,10 @@ jest.mock('@/services/platform/feedback', () =>
 );
 
 let backend: TestBackend;
-let CourseBlock: typeof import('@/components/CourseBlock').CourseBlock;
-let covers: typeof import('@/services/data/coverImages');
 
+// The app reads its settings on first use, after this has pointed them at the backend.
 beforeAll(async () => {
   backend = await startAppBackend();
-  // Loaded once the settings point at the backend.
-  ({ CourseBlock } = await import('@/components/CourseBlock'));
-  covers = await import('@/services/data/coverImages');
 }, 120000);
 afterAll(() => backend?.stop());
 
