@@ -1,8 +1,10 @@
 import path from 'node:path';
+import { ConfigError } from './configError';
 import type { BackendContext, BackendSettings, Logger } from './context';
 import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
 import { makeKeys } from './keys';
+import { choosePublicUrl, localUrl } from './publicOrigin';
 import { createBackendServer, type BackendServer, type ServerOptions } from './server';
 
 /** Folder inside the data folder that holds PGlite's files. */
@@ -24,7 +26,10 @@ export interface RunningBackend {
   ctx: BackendContext;
   server: BackendServer;
   port: number;
+  /** Where this machine reaches the backend (127.0.0.1 when listening on every interface). */
   url: string;
+  /** Said at start when the public URL was worked out rather than given. */
+  publicUrlNote?: string;
   /** Closes the HTTP server, realtime and the database, in that order. */
   stop(): Promise<void>;
 }
@@ -44,22 +49,25 @@ export async function bootBackend(opts: BootOptions): Promise<RunningBackend> {
   }
   const ctx: BackendContext = { db, keys, settings: opts.settings, log: opts.log };
   const server = createBackendServer(ctx, opts.server);
+  const host = opts.host ?? '127.0.0.1';
   let port: number;
   try {
-    port = await server.listen(opts.port, opts.host ?? '127.0.0.1');
+    port = await server.listen(opts.port, host);
   } catch (e) {
     await server.close().catch(() => {});
     await db.close().catch(() => {});
-    throw e;
+    throw listenError(e, host, opts.port);
   }
-  const url = `http://127.0.0.1:${port}`;
-  if (!opts.settings.publicUrl) opts.settings.publicUrl = url;
+  const url = localUrl(host, port);
+  const choice = choosePublicUrl(host, port, opts.settings.publicUrl || undefined);
+  opts.settings.publicUrl = choice.url;
   let stopping: Promise<void> | null = null;
   return {
     ctx,
     server,
     port,
     url,
+    publicUrlNote: choice.note,
     stop() {
       stopping ??= (async () => {
         await server.close().catch((e: unknown) => opts.log.warn('server close:', e));
@@ -68,4 +76,17 @@ export async function bootBackend(opts: BootOptions): Promise<RunningBackend> {
       return stopping;
     },
   };
+}
+
+/** A failure to listen, said in terms of the flags that chose the address. */
+function listenError(e: unknown, host: string, port: number): unknown {
+  const code = (e as NodeJS.ErrnoException | null)?.code;
+  const at = `${host}:${port}`;
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+    return new ConfigError(`cannot listen on ${at}: ${host} is not an address of this machine (--host).`);
+  }
+  if (code === 'EADDRINUSE') return new ConfigError(`cannot listen on ${at}: the port is in use (--port).`);
+  if (code === 'EACCES')
+    return new ConfigError(`cannot listen on ${at}: not allowed to use this port (--port).`);
+  return e;
 }

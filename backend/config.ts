@@ -1,26 +1,33 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { ConfigError } from './configError';
 import type { BackendSettings } from './context';
+import { checkHost, checkPublicUrl } from './publicOrigin';
+
+export { ConfigError };
 
 export interface CliOptions {
   port: number;
+  /** Address to listen on: 127.0.0.1 (this machine only) by default, 0.0.0.0 for the local network. */
   host: string;
+  /** The address clients reach the backend at (--public-url or PUBLIC_URL), checked; absent: worked out at start. */
+  publicUrl?: string;
   /** PGlite data folder, or ':memory:'. */
   data: string;
   databaseUrl?: string;
 }
 
-export class ConfigError extends Error {}
-
 const USAGE =
-  'usage: backend [--port <n>] [--host <address>] [--data <dir>|:memory:] [--database-url <postgres url>]';
+  'usage: backend [--port <n>] [--host <address>] [--public-url <url>] [--data <dir>|:memory:] ' +
+  '[--database-url <postgres url>]';
 
-/** Reads the command line (and DATABASE_URL / PORT / HOST from the environment). */
+/** Reads the command line (and DATABASE_URL / PORT / HOST / PUBLIC_URL from the environment). */
 export function parseArgs(argv: string[], env: Record<string, string | undefined>): CliOptions {
   const opts: CliOptions = {
     port: env.PORT ? parsePort(env.PORT) : 54321,
-    host: env.HOST || '127.0.0.1',
+    host: env.HOST ? checkHost(env.HOST) : '127.0.0.1',
+    publicUrl: env.PUBLIC_URL ? checkPublicUrl(env.PUBLIC_URL, 'PUBLIC_URL') : undefined,
     data: '.data',
     databaseUrl: env.DATABASE_URL || undefined,
   };
@@ -38,7 +45,10 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
         opts.port = parsePort(value());
         break;
       case '--host':
-        opts.host = value();
+        opts.host = checkHost(value());
+        break;
+      case '--public-url':
+        opts.publicUrl = checkPublicUrl(value(), '--public-url');
         break;
       case '--data':
         opts.data = value();
@@ -67,13 +77,16 @@ function flag(v: string | undefined, fallback: boolean): boolean {
   return !/^(0|false|no|off)$/i.test(v.trim());
 }
 
-/** Settings from the environment; publicUrl is filled in once the port is known. */
+/**
+ * Settings from the environment. Without PUBLIC_URL, publicUrl stays empty until the start
+ * works it out (once the port is known); the command line's --public-url goes over it.
+ */
 export function settingsFromEnv(
   env: Record<string, string | undefined>,
   dataDir: string | null,
 ): BackendSettings {
   return {
-    publicUrl: env.PUBLIC_URL || '',
+    publicUrl: env.PUBLIC_URL ? checkPublicUrl(env.PUBLIC_URL, 'PUBLIC_URL') : '',
     dataDir,
     autoconfirm: flag(env.AUTH_AUTOCONFIRM, true),
     geminiApiKey: env.GEMINI_API_KEY || undefined,

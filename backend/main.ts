@@ -2,6 +2,7 @@ import path from 'node:path';
 import { bootBackend } from './boot';
 import { ConfigError, loadJwtSecret, parseArgs, settingsFromEnv } from './config';
 import { describeModelMode } from './model/handler';
+import { publicOrigin } from './publicOrigin';
 
 async function main(): Promise<void> {
   const opts = parseArgs(process.argv.slice(2), process.env);
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
   const dataDir = opts.data === ':memory:' ? null : path.resolve(opts.data);
   const secret = await loadJwtSecret(process.env, dataDir);
   const settings = settingsFromEnv(process.env, dataDir);
+  if (opts.publicUrl) settings.publicUrl = opts.publicUrl;
 
   const backend = await bootBackend({
     port: opts.port,
@@ -50,8 +52,16 @@ async function main(): Promise<void> {
       ? `Image gateway: forwarding to ${settings.unsplashBaseUrl}`
       : 'Image gateway: offline covers drawn by this backend (no UNSPLASH_ACCESS_KEY)',
   );
-  console.log(`Backend ready at http://127.0.0.1:${backend.port}`);
+  if (backend.publicUrlNote) console.log(backend.publicUrlNote);
+  console.log(`Public address: ${publicOrigin(settings)}`);
+  console.log(`Backend ready at ${backend.url}`);
   console.log(`Anon key: ${backend.ctx.keys.anonKey}`);
+  if (!dataDir && !process.env.JWT_SECRET) {
+    console.log(
+      'In memory the secret is new at every start, so the anon key above changes each time: ' +
+        'builds made with it stop working after a restart. Use --data <dir> (or JWT_SECRET) to keep it.',
+    );
+  }
 }
 
 main().catch((e: unknown) => {

@@ -1,4 +1,5 @@
 import type { BackendContext } from '../context';
+import { publicOrigin } from '../publicOrigin';
 
 /**
  * A redirect target is honoured only on this backend's own origin (where the web app is served),
@@ -8,7 +9,7 @@ export function allowedRedirect(ctx: BackendContext, target: string | null | und
   if (!target) return null;
   try {
     const url = new URL(target);
-    const own = new URL(ctx.settings.publicUrl);
+    const own = new URL(publicOrigin(ctx.settings));
     return url.origin === own.origin ? url.toString() : null;
   } catch {
     return null;
@@ -21,7 +22,7 @@ export function verifyLink(
   type: string,
   redirectTo: string | null,
 ): string {
-  const url = new URL(ctx.settings.publicUrl.replace(/\/+$/, '') + '/auth/v1/verify');
+  const url = new URL(publicOrigin(ctx.settings) + '/auth/v1/verify');
   url.searchParams.set('token', token);
   url.searchParams.set('type', type);
   if (redirectTo) url.searchParams.set('redirect_to', redirectTo);

@@ -6,6 +6,7 @@ import type { JsonObject } from './http';
 import type { AuthState } from './state';
 import { childRefreshToken, randomToken, sha256Hex, signAccessToken, verifyAccessToken } from './tokens';
 import { findUserById, loadUserJson, type UserRow } from './users';
+import { publicOrigin } from '../publicOrigin';
 
 export type SignInMethod = 'password' | 'oauth' | 'otp';
 
@@ -29,7 +30,7 @@ interface RefreshRow {
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function issuer(ctx: BackendContext): string {
-  return ctx.settings.publicUrl.replace(/\/+$/, '') + '/auth/v1';
+  return publicOrigin(ctx.settings) + '/auth/v1';
 }
 
 const ms = (v: Date | string): number => (v instanceof Date ? v.getTime() : new Date(v).getTime());

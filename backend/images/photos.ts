@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { BackendContext } from '../context';
 import { MAX_DIMENSION } from './svg';
+import { publicOrigin } from '../publicOrigin';
 
 /** Longest `query` accepted. */
 export const MAX_QUERY_LENGTH = 500;
@@ -74,7 +75,7 @@ async function forward(
 function offline(ctx: BackendContext, query: string, orientation: string): Response {
   const digest = coverDigest(query);
   const [width, height] = ORIENTATIONS[orientation];
-  const base = `${ctx.settings.publicUrl.replace(/\/+$/, '')}/functions/v1/images/offline/${digest}.png`;
+  const base = `${publicOrigin(ctx.settings)}/functions/v1/images/offline/${digest}.png`;
   const sized = (w: number) => `${base}?w=${w}&h=${Math.round((w * height) / width)}`;
   return Response.json({
     id: `offline-${digest.slice(0, 12)}`,

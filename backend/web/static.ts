@@ -2,6 +2,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { BackendContext } from '../context';
+import { publicOrigin } from '../publicOrigin';
 
 /** Paths of the backend's own services: never answered with the app's page. */
 const API_PREFIXES = ['/rest/', '/auth/', '/functions/', '/realtime/', '/storage/'];
@@ -100,7 +101,7 @@ export async function serveWebExport(req: Request, ctx: BackendContext): Promise
   const { pathname } = new URL(req.url);
 
   if (pathname === SETTINGS_SCRIPT_PATH) {
-    return page(settingsScript(ctx.settings.publicUrl, ctx.keys.anonKey), TYPES['.js'], 'no-store', head);
+    return page(settingsScript(publicOrigin(ctx.settings), ctx.keys.anonKey), TYPES['.js'], 'no-store', head);
   }
 
   const file = resolveInside(root, pathname);
