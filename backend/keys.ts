@@ -11,7 +11,20 @@ export interface Keys {
   serviceKey: string;
 }
 
-const TEN_YEARS = 10 * 365 * 24 * 3600;
+/**
+ * The project keys carry fixed times (issued 2024-01-01, expiring 2100-01-01), so the same secret
+ * always gives the same keys: a build made with the public key keeps it across restarts.
+ */
+const PROJECT_KEY_ISSUED = 1_704_067_200;
+const PROJECT_KEY_EXPIRES = 4_102_444_800;
+
+function signProjectKey(role: 'anon' | 'service_role', secret: string): Promise<string> {
+  return new SignJWT({ iss: 'supabase', ref: 'local', role })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(PROJECT_KEY_ISSUED)
+    .setExpirationTime(PROJECT_KEY_EXPIRES)
+    .sign(ENCODER.encode(secret));
+}
 
 export async function signJwt(
   payload: Record<string, unknown>,
@@ -50,7 +63,7 @@ export async function makeKeys(secret: string): Promise<Keys> {
   if (secret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
   return {
     secret,
-    anonKey: await signJwt({ iss: 'supabase', ref: 'local', role: 'anon' }, secret, TEN_YEARS),
-    serviceKey: await signJwt({ iss: 'supabase', ref: 'local', role: 'service_role' }, secret, TEN_YEARS),
+    anonKey: await signProjectKey('anon', secret),
+    serviceKey: await signProjectKey('service_role', secret),
   };
 }

@@ -9,30 +9,10 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
+import { dataFlag, seedCatalogue } from './launch';
 import { ensureWebExport, ROOT } from './webExport';
 
 const WEB_DIR = path.join(ROOT, 'dist');
-
-/** The value of `--data` as the backend will read it (`--data X` or `--data=X`; default `.data`). */
-function dataFlag(args: readonly string[]): string {
-  let data = '.data';
-  args.forEach((arg, i) => {
-    if (arg === '--data' && args[i + 1] !== undefined) data = args[i + 1];
-    else if (arg.startsWith('--data=')) data = arg.slice('--data='.length);
-  });
-  return data;
-}
-
-function seedCatalogue(url: string, data: string, env: NodeJS.ProcessEnv): void {
-  const seed = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'scripts', 'seed-catalogue.ts'), '--url', url, '--data', data],
-    { cwd: ROOT, env, stdio: 'inherit' },
-  );
-  seed.on('exit', (code) => {
-    if (code !== 0) console.error('The starter catalogue could not be seeded; the app runs without it.');
-  });
-}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);

@@ -8,7 +8,7 @@ echo "== typecheck"
 npx tsc --noEmit
 
 shopt -s globstar nullglob
-backend_tests=(backend/**/*.test.ts)
+backend_tests=(backend/**/*.test.ts scripts/**/*.test.ts)
 if [ ${#backend_tests[@]} -gt 0 ]; then
   echo "== backend tests (PGlite)"
   node --import tsx --test --test-concurrency=4 "${backend_tests[@]}"
