@@ -19,6 +19,8 @@ export interface AppConfig {
   placeholderBaseUrl: string;
   /** Google sign-in web client id, or null when not configured. */
   googleWebClientId: string | null;
+  /** Google sign-in iOS client id, or null when not configured (Google sign-in on iOS needs it). */
+  googleIosClientId: string | null;
 }
 
 /** Settings the local backend injects into the served web page. */
@@ -117,6 +119,7 @@ export function loadConfig(): AppConfig {
       `${supabaseUrl}/functions/v1/placeholder`,
     ),
     googleWebClientId: read(() => process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID) ?? null,
+    googleIosClientId: read(() => process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID) ?? null,
   };
 }
 

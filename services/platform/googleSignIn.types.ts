@@ -20,8 +20,13 @@ export class GoogleSignInError extends Error {
 export interface GoogleSignInOptions {
   /** The OAuth web client id of the backend project, or null when none is configured. */
   webClientId: string | null;
+  /** The OAuth iOS client id; absent: the app's setting, where the platform needs one. */
+  iosClientId?: string | null;
   offlineAccess: false;
 }
+
+/** The code of a failure because this build of the app has no Google sign-in at all. */
+export const NOT_AVAILABLE_CODE = 'NOT_AVAILABLE';
 
 export interface GoogleAccount {
   /** The account's ID token, when the sign-in gave one. */

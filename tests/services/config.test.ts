@@ -7,6 +7,7 @@ const NAMES = [
   'EXPO_PUBLIC_IMAGE_BASE_URL',
   'EXPO_PUBLIC_PLACEHOLDER_BASE_URL',
   'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID',
+  'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID',
 ] as const;
 const saved = Object.fromEntries(NAMES.map((n) => [n, process.env[n]]));
 const g = globalThis as { __KESTRELIA_SETTINGS__?: unknown };
@@ -42,6 +43,7 @@ test('gateway addresses default to the backend address', () => {
     imageBaseUrl: 'http://127.0.0.1:54321/functions/v1/images',
     placeholderBaseUrl: 'http://127.0.0.1:54321/functions/v1/placeholder',
     googleWebClientId: null,
+    googleIosClientId: null,
   });
 });
 
@@ -53,12 +55,14 @@ test('each gateway address can be set on its own', () => {
     EXPO_PUBLIC_IMAGE_BASE_URL: 'https://i.example',
     EXPO_PUBLIC_PLACEHOLDER_BASE_URL: 'https://ph.example',
     EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'cid',
+    EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: 'ios-cid',
   });
   expect(getConfig()).toMatchObject({
     modelBaseUrl: 'https://m.example',
     imageBaseUrl: 'https://i.example',
     placeholderBaseUrl: 'https://ph.example',
     googleWebClientId: 'cid',
+    googleIosClientId: 'ios-cid',
   });
 });
 
