@@ -12,6 +12,7 @@ export const ROOT = path.resolve(__dirname, '..');
 const SOURCE_DIRS = ['routes', 'components', 'hooks', 'services', 'constants', 'assets'];
 const SOURCE_FILES = [
   'app.json',
+  'app.config.ts',
   'package.json',
   'package-lock.json',
   'tsconfig.json',

@@ -1,0 +1,69 @@
+/**
+ * The app's configuration: app.json, plus what differs from build to build, read from settings
+ * (EAS sets them per profile in eas.json; a local build takes them from the environment):
+ *   APP_VARIANT                        development | preview | production (the default)
+ *   EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID   the Google iOS client id; gives the iOS URL scheme
+ *   EAS_PROJECT_ID                     the EAS project; with it, push notifications are set up
+ */
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withEntitlementsPlist, type ConfigPlugin } from 'expo/config-plugins';
+
+type Variant = 'development' | 'preview' | 'production';
+
+const VARIANTS: Record<Variant, { name: string; idSuffix: string }> = {
+  development: { name: 'Kestrelia (dev)', idSuffix: '.dev' },
+  preview: { name: 'Kestrelia (preview)', idSuffix: '.preview' },
+  production: { name: 'Kestrelia', idSuffix: '' },
+};
+
+function setting(name: string): string | undefined {
+  const value = process.env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function variant(): Variant {
+  const value = setting('APP_VARIANT') ?? 'production';
+  if (value in VARIANTS) return value as Variant;
+  throw new Error(`APP_VARIANT must be development, preview or production, not "${value}".`);
+}
+
+/** "1234-abc.apps.googleusercontent.com" gives the URL scheme "com.googleusercontent.apps.1234-abc". */
+export function googleIosUrlScheme(clientId: string): string {
+  const match = /^([0-9]+-[a-z0-9]+)\.apps\.googleusercontent\.com$/i.exec(clientId);
+  if (!match) {
+    throw new Error(
+      `EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID must be an iOS OAuth client id ending in .apps.googleusercontent.com, not "${clientId}".`,
+    );
+  }
+  return `com.googleusercontent.apps.${match[1]}`;
+}
+
+/** Without a push configuration the app asks for no push token, so it carries no push entitlement. */
+const withoutPushEntitlement: ConfigPlugin = (config) =>
+  withEntitlementsPlist(config, (mod) => {
+    delete mod.modResults['aps-environment'];
+    return mod;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const { name, idSuffix } = VARIANTS[variant()];
+  const iosClientId = setting('EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID');
+  const projectId = setting('EAS_PROJECT_ID');
+  const plugins: NonNullable<ExpoConfig['plugins']> = [...(config.plugins ?? [])];
+  if (iosClientId) {
+    plugins.push([
+      '@react-native-google-signin/google-signin',
+      { iosUrlScheme: googleIosUrlScheme(iosClientId) },
+    ]);
+  }
+  const built: ExpoConfig = {
+    ...config,
+    name,
+    slug: config.slug ?? 'kestrelia',
+    ios: { ...config.ios, bundleIdentifier: `${config.ios?.bundleIdentifier}${idSuffix}` },
+    android: { ...config.android, package: `${config.android?.package}${idSuffix}` },
+    plugins,
+    extra: { ...config.extra, ...(projectId ? { eas: { projectId } } : {}) },
+  };
+  return projectId ? built : withoutPushEntitlement(built);
+};
