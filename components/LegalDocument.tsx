@@ -1,12 +1,15 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import Markdown from 'react-native-markdown-display';
 import { useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useScreenInsets } from './screenInsets';
 
 /** One legal text, rendered as Markdown on a scrolling page. */
 export function LegalDocument({ text, variant }: { text: string; variant: 'stack' | 'standalone' }) {
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
+  // Standalone, there is no header above the page.
+  const standaloneInsets = useScreenInsets(10, { top: true });
+  const stackInsets = useScreenInsets(20);
   const markdownStyle = {
     body: { fontSize: 16, color: theme.colors.onBackground, fontFamily: 'Roboto' },
     heading1: { fontFamily: 'Roboto-Bold', fontSize: 26, marginVertical: 10 },
@@ -18,21 +21,23 @@ export function LegalDocument({ text, variant }: { text: string; variant: 'stack
     return (
       <ScrollView
         style={{ backgroundColor: theme.colors.background }}
-        contentContainerStyle={styles.standalone}
+        contentContainerStyle={[styles.standalone, standaloneInsets]}
       >
         <Markdown style={markdownStyle}>{text}</Markdown>
       </ScrollView>
     );
   }
   return (
-    <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.stack}>
+    <ScrollView
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={[styles.stack, stackInsets]}
+    >
       <Markdown style={markdownStyle}>{text}</Markdown>
-      <View style={{ height: insets.bottom + 20 }} />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   stack: { marginHorizontal: 10 },
-  standalone: { margin: 10 },
+  standalone: { paddingHorizontal: 10 },
 });

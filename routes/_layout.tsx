@@ -1,7 +1,8 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -47,7 +48,8 @@ function ConfiguredRootLayout() {
     <SafeAreaProvider>
       <AppContext.Provider value={value}>
         <PaperProvider theme={theme}>
-          <StatusBar barStyle="dark-content" backgroundColor={theme.colors.background} translucent={false} />
+          {/* Edge to edge, the bar is see-through: each screen draws its background beneath it. */}
+          <StatusBar style="dark" />
           <RootLayoutNav />
         </PaperProvider>
       </AppContext.Provider>

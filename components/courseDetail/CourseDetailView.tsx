@@ -5,6 +5,7 @@ import { CoverFallback, coverSources } from '@/components/CoverPicture';
 import { CustomAlert } from '@/components/CustomAlert';
 import { RemotePicture } from '@/components/RemotePicture';
 import { ScaleButton } from '@/components/ScaleButton';
+import { useScreenInsets } from '@/components/screenInsets';
 import { detailsLine, isGenerating, startButton, type CourseDetails } from '@/hooks/useCourseDetails';
 import { coverPlaceholderPath } from '@/services/rules/courseCard';
 
@@ -14,6 +15,7 @@ import { GenerationCards } from './GenerationCards';
 /** One course: cover, header, generation state, curriculum and the start button. */
 export function CourseDetailView({ details }: { details: CourseDetails }) {
   const theme = useTheme();
+  const insets = useScreenInsets(32);
   const { course, alert } = details;
 
   let body: React.JSX.Element;
@@ -63,7 +65,7 @@ export function CourseDetailView({ details }: { details: CourseDetails }) {
     const start = startButton(details.progress);
     const status = course.content_generation_status;
     body = (
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView contentContainerStyle={[styles.scroll, insets]}>
         {course.image_url ? (
           <RemotePicture
             sources={coverSources(course.image_url, coverPlaceholderPath(course.title))}

@@ -6,6 +6,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { AnimationView, type AnimationViewHandle } from '@/components/AnimationView';
 import { CustomAlert } from '@/components/CustomAlert';
 import { CustomSegmentedButtons, type SegmentOption } from '@/components/CustomSegmentedButtons';
+import { KeyboardFrame } from '@/components/KeyboardFrame';
 import { PressableScale } from '@/components/pressAnimation';
 import { ScaleButton } from '@/components/ScaleButton';
 import type { CourseCreation } from '@/hooks/useCourseCreation';
@@ -49,70 +50,72 @@ export function CreateView({ creation }: { creation: CourseCreation }) {
         alignment="bottomCenter"
         style={StyleSheet.absoluteFill}
       />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <CustomSegmentedButtons
-          options={MODE_OPTIONS}
-          value={isQuizMode ? 'EXAM' : 'LEARN'}
-          onValueChange={creation.setMode}
-          style={styles.switch}
-        />
-        <Text variant="headlineSmall" style={[styles.heading, { color: theme.colors.onBackground }]}>
-          {isQuizMode ? 'Test Your Knowledge' : 'What are you curious about?'}
-        </Text>
-        <InfoTextField
-          label="Course Subject/Title"
-          value={creation.title}
-          onChangeText={creation.setTitle}
-          disabled={isBusy}
-          onInfo={tip(TOPIC_TIP)}
-          testID="create-title"
-        />
-        <InfoTextField
-          label="Your Current Level"
-          value={creation.level}
-          onChangeText={creation.setLevel}
-          disabled={isBusy}
-          onInfo={tip(LEVEL_TIP)}
-          testID="create-level"
-        />
-        {!isBusy && (
-          <>
-            <ScaleButton
-              mode="contained"
-              icon="creation"
-              disabled={!creation.isSignedIn}
-              onPress={() => void creation.handleGenerate()}
-              contentStyle={styles.generateContent}
-              labelStyle={styles.generateLabel}
-              containerStyle={styles.generate}
-            >
-              Generate Course
-            </ScaleButton>
-            {creation.hasInput && (
-              <PressableScale
-                onPress={creation.resetInputs}
-                accessibilityRole="button"
-                style={styles.resetWrap}
+      <KeyboardFrame>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <CustomSegmentedButtons
+            options={MODE_OPTIONS}
+            value={isQuizMode ? 'EXAM' : 'LEARN'}
+            onValueChange={creation.setMode}
+            style={styles.switch}
+          />
+          <Text variant="headlineSmall" style={[styles.heading, { color: theme.colors.onBackground }]}>
+            {isQuizMode ? 'Test Your Knowledge' : 'What are you curious about?'}
+          </Text>
+          <InfoTextField
+            label="Course Subject/Title"
+            value={creation.title}
+            onChangeText={creation.setTitle}
+            disabled={isBusy}
+            onInfo={tip(TOPIC_TIP)}
+            testID="create-title"
+          />
+          <InfoTextField
+            label="Your Current Level"
+            value={creation.level}
+            onChangeText={creation.setLevel}
+            disabled={isBusy}
+            onInfo={tip(LEVEL_TIP)}
+            testID="create-level"
+          />
+          {!isBusy && (
+            <>
+              <ScaleButton
+                mode="contained"
+                icon="creation"
+                disabled={!creation.isSignedIn}
+                onPress={() => void creation.handleGenerate()}
+                contentStyle={styles.generateContent}
+                labelStyle={styles.generateLabel}
+                containerStyle={styles.generate}
               >
-                <View style={styles.reset}>
-                  <MaterialCommunityIcons name="refresh" size={18} color={theme.colors.primary} />
-                  <Text style={[styles.resetLabel, { color: theme.colors.primary }]}> Reset Inputs</Text>
-                </View>
-              </PressableScale>
-            )}
-          </>
-        )}
-        {creation.errorText ? (
-          <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]}>
-            {creation.errorText}
-          </Text>
-        ) : null}
-        {!creation.isSignedIn && !isBusy && (
-          <Text variant="bodyMedium" style={[styles.notice, { color: theme.colors.onSurfaceVariant }]}>
-            Please log in to create a course.
-          </Text>
-        )}
-      </ScrollView>
+                Generate Course
+              </ScaleButton>
+              {creation.hasInput && (
+                <PressableScale
+                  onPress={creation.resetInputs}
+                  accessibilityRole="button"
+                  style={styles.resetWrap}
+                >
+                  <View style={styles.reset}>
+                    <MaterialCommunityIcons name="refresh" size={18} color={theme.colors.primary} />
+                    <Text style={[styles.resetLabel, { color: theme.colors.primary }]}> Reset Inputs</Text>
+                  </View>
+                </PressableScale>
+              )}
+            </>
+          )}
+          {creation.errorText ? (
+            <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]}>
+              {creation.errorText}
+            </Text>
+          ) : null}
+          {!creation.isSignedIn && !isBusy && (
+            <Text variant="bodyMedium" style={[styles.notice, { color: theme.colors.onSurfaceVariant }]}>
+              Please log in to create a course.
+            </Text>
+          )}
+        </ScrollView>
+      </KeyboardFrame>
       {isBusy && (
         <CreationOverlay stepMessage={creation.stepMessage} creationProgress={creation.creationProgress} />
       )}

@@ -5,8 +5,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Card, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { CustomAlert } from '@/components/CustomAlert';
+import { KeyboardFrame } from '@/components/KeyboardFrame';
 import { PressableScale } from '@/components/pressAnimation';
 import { RemotePicture } from '@/components/RemotePicture';
+import { useScreenInsets } from '@/components/screenInsets';
 import { ScaleButton } from '@/components/ScaleButton';
 import type { ProfileScreen } from '@/hooks/useProfileScreen';
 import { withImageAccessKey } from '@/services/data/coverImages';
@@ -17,6 +19,7 @@ type FaName = ComponentProps<typeof FontAwesome>['name'];
 export function ProfileView({ screen }: { screen: ProfileScreen }) {
   const theme = useTheme();
   const alert = <CustomAlert {...screen.alertProps} />;
+  const insets = useScreenInsets(60);
 
   if (screen.loading && !screen.displayedProfile) {
     return (
@@ -48,142 +51,144 @@ export function ProfileView({ screen }: { screen: ProfileScreen }) {
   const p = screen.displayedProfile;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.header}>
-          <RemotePicture
-            sources={[screen.avatarUrl ? withImageAccessKey(screen.avatarUrl) : null]}
-            fallback={<Avatar.Text size={100} label={screen.letter} testID="profile-letter" />}
-            style={styles.avatar}
-            testID="profile-avatar"
-          />
-          <Text variant="headlineSmall" style={[styles.name, { color: theme.colors.onBackground }]}>
-            {screen.name}
-          </Text>
-          <Text
-            variant="titleMedium"
-            style={[styles.rank, { color: theme.colors.primary }]}
-            testID="profile-rank"
-          >
-            {screen.rank?.name ?? 'Newcomer'}
-          </Text>
-        </View>
-
-        <Card style={styles.card} mode="elevated">
-          <Card.Content style={styles.figures}>
-            <View style={styles.figure}>
-              <MaterialCommunityIcons name="fire" size={30} color={theme.colors.error} />
-              <Text variant="headlineSmall" testID="current-streak">
-                {String(p?.current_streak ?? 0)}
-              </Text>
-              <Text variant="bodySmall">Current Streak</Text>
-            </View>
-            <View style={styles.figure}>
-              <MaterialCommunityIcons name="star" size={30} color={theme.colors.tertiary} />
-              <Text variant="headlineSmall" testID="longest-streak">
-                {String(p?.longest_streak ?? 0)}
-              </Text>
-              <Text variant="bodySmall">Longest Streak</Text>
-            </View>
-          </Card.Content>
-        </Card>
-
-        <Card style={styles.card} mode="elevated">
-          <Card.Title title="Account Details" titleVariant="titleMedium" />
-          <Card.Content>
-            <Text variant="labelLarge">Email</Text>
-            <TextInput
-              mode="outlined"
-              value={screen.email}
-              editable={false}
-              style={styles.field}
-              accessibilityLabel="Email"
+      <KeyboardFrame>
+        <ScrollView contentContainerStyle={[styles.content, insets]} keyboardShouldPersistTaps="handled">
+          <View style={styles.header}>
+            <RemotePicture
+              sources={[screen.avatarUrl ? withImageAccessKey(screen.avatarUrl) : null]}
+              fallback={<Avatar.Text size={100} label={screen.letter} testID="profile-letter" />}
+              style={styles.avatar}
+              testID="profile-avatar"
             />
-            <TextInput
-              mode="outlined"
-              label="Full Name"
-              placeholder="Enter your full name"
-              value={screen.fullName}
-              onChangeText={screen.setFullName}
-              disabled={screen.busy}
-              style={styles.field}
-              testID="full-name"
-              accessibilityLabel="Full Name"
-            />
-            <ScaleButton
-              mode="contained"
-              withFeedback={false}
-              loading={screen.updating}
-              disabled={screen.busy}
-              onPress={() => void screen.updateProfile()}
-              containerStyle={styles.gap}
+            <Text variant="headlineSmall" style={[styles.name, { color: theme.colors.onBackground }]}>
+              {screen.name}
+            </Text>
+            <Text
+              variant="titleMedium"
+              style={[styles.rank, { color: theme.colors.primary }]}
+              testID="profile-rank"
             >
-              Update Details
-            </ScaleButton>
-          </Card.Content>
-        </Card>
+              {screen.rank?.name ?? 'Newcomer'}
+            </Text>
+          </View>
 
-        <Card style={styles.card} mode="elevated">
-          <Card.Title title="Badges Earned" titleVariant="titleMedium" />
-          <Card.Content>
-            {screen.badges.length === 0 ? (
-              <Text style={styles.italic}>Keep learning to earn badges!</Text>
-            ) : (
-              <View style={styles.badges}>
-                {screen.badges.map((badge) => (
-                  <PressableScale
-                    key={badge.id}
-                    pressedScale={0.98}
-                    withFeedback={false}
-                    onPress={() => screen.showBadge(badge)}
-                    accessibilityRole="button"
-                    accessibilityLabel={badge.name}
-                    style={styles.badge}
-                  >
-                    <View style={[styles.badgeIcon, { backgroundColor: theme.colors.primaryContainer }]}>
-                      <FontAwesome name={badge.iconName as FaName} size={40} color={theme.colors.primary} />
-                    </View>
-                    <Text variant="labelSmall" numberOfLines={1} style={styles.badgeName}>
-                      {badge.name}
-                    </Text>
-                  </PressableScale>
-                ))}
+          <Card style={styles.card} mode="elevated">
+            <Card.Content style={styles.figures}>
+              <View style={styles.figure}>
+                <MaterialCommunityIcons name="fire" size={30} color={theme.colors.error} />
+                <Text variant="headlineSmall" testID="current-streak">
+                  {String(p?.current_streak ?? 0)}
+                </Text>
+                <Text variant="bodySmall">Current Streak</Text>
               </View>
-            )}
-          </Card.Content>
-        </Card>
+              <View style={styles.figure}>
+                <MaterialCommunityIcons name="star" size={30} color={theme.colors.tertiary} />
+                <Text variant="headlineSmall" testID="longest-streak">
+                  {String(p?.longest_streak ?? 0)}
+                </Text>
+                <Text variant="bodySmall">Longest Streak</Text>
+              </View>
+            </Card.Content>
+          </Card>
 
-        <ScaleButton
-          mode="outlined"
-          withFeedback={false}
-          textColor={theme.colors.error}
-          style={{ borderColor: theme.colors.error }}
-          loading={screen.loggingOut}
-          disabled={screen.busy}
-          onPress={() => void screen.handleLogout()}
-          containerStyle={styles.logout}
-        >
-          Logout
-        </ScaleButton>
+          <Card style={styles.card} mode="elevated">
+            <Card.Title title="Account Details" titleVariant="titleMedium" />
+            <Card.Content>
+              <Text variant="labelLarge">Email</Text>
+              <TextInput
+                mode="outlined"
+                value={screen.email}
+                editable={false}
+                style={styles.field}
+                accessibilityLabel="Email"
+              />
+              <TextInput
+                mode="outlined"
+                label="Full Name"
+                placeholder="Enter your full name"
+                value={screen.fullName}
+                onChangeText={screen.setFullName}
+                disabled={screen.busy}
+                style={styles.field}
+                testID="full-name"
+                accessibilityLabel="Full Name"
+              />
+              <ScaleButton
+                mode="contained"
+                withFeedback={false}
+                loading={screen.updating}
+                disabled={screen.busy}
+                onPress={() => void screen.updateProfile()}
+                containerStyle={styles.gap}
+              >
+                Update Details
+              </ScaleButton>
+            </Card.Content>
+          </Card>
 
-        <View style={styles.links}>
-          <PressableScale
-            pressedScale={0.98}
+          <Card style={styles.card} mode="elevated">
+            <Card.Title title="Badges Earned" titleVariant="titleMedium" />
+            <Card.Content>
+              {screen.badges.length === 0 ? (
+                <Text style={styles.italic}>Keep learning to earn badges!</Text>
+              ) : (
+                <View style={styles.badges}>
+                  {screen.badges.map((badge) => (
+                    <PressableScale
+                      key={badge.id}
+                      pressedScale={0.98}
+                      withFeedback={false}
+                      onPress={() => screen.showBadge(badge)}
+                      accessibilityRole="button"
+                      accessibilityLabel={badge.name}
+                      style={styles.badge}
+                    >
+                      <View style={[styles.badgeIcon, { backgroundColor: theme.colors.primaryContainer }]}>
+                        <FontAwesome name={badge.iconName as FaName} size={40} color={theme.colors.primary} />
+                      </View>
+                      <Text variant="labelSmall" numberOfLines={1} style={styles.badgeName}>
+                        {badge.name}
+                      </Text>
+                    </PressableScale>
+                  ))}
+                </View>
+              )}
+            </Card.Content>
+          </Card>
+
+          <ScaleButton
+            mode="outlined"
             withFeedback={false}
-            onPress={() => screen.open('/privacy')}
-            accessibilityRole="link"
+            textColor={theme.colors.error}
+            style={{ borderColor: theme.colors.error }}
+            loading={screen.loggingOut}
+            disabled={screen.busy}
+            onPress={() => void screen.handleLogout()}
+            containerStyle={styles.logout}
           >
-            <Text style={[styles.link, { color: theme.colors.primary }]}>Privacy Policy</Text>
-          </PressableScale>
-          <PressableScale
-            pressedScale={0.98}
-            withFeedback={false}
-            onPress={() => screen.open('/terms')}
-            accessibilityRole="link"
-          >
-            <Text style={[styles.link, { color: theme.colors.primary }]}>Terms of Use</Text>
-          </PressableScale>
-        </View>
-      </ScrollView>
+            Logout
+          </ScaleButton>
+
+          <View style={styles.links}>
+            <PressableScale
+              pressedScale={0.98}
+              withFeedback={false}
+              onPress={() => screen.open('/privacy')}
+              accessibilityRole="link"
+            >
+              <Text style={[styles.link, { color: theme.colors.primary }]}>Privacy Policy</Text>
+            </PressableScale>
+            <PressableScale
+              pressedScale={0.98}
+              withFeedback={false}
+              onPress={() => screen.open('/terms')}
+              accessibilityRole="link"
+            >
+              <Text style={[styles.link, { color: theme.colors.primary }]}>Terms of Use</Text>
+            </PressableScale>
+          </View>
+        </ScrollView>
+      </KeyboardFrame>
       {alert}
     </View>
   );

@@ -3,6 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { AnimationView } from '@/components/AnimationView';
 import { ScaleButton } from '@/components/ScaleButton';
+import { useScreenInsets } from '@/components/screenInsets';
 import type { CompletionScreen } from '@/hooks/useCompletionScreen';
 import { COMPLETION_TEXTS } from '@/services/rules/completion';
 
@@ -13,6 +14,7 @@ import { COMPLETION_TEXTS } from '@/services/rules/completion';
  */
 export function CompletionView({ screen }: { screen: CompletionScreen }) {
   const theme = useTheme();
+  const insets = useScreenInsets(40);
   const texts = COMPLETION_TEXTS[screen.kind];
   const isCourse = screen.kind === 'course';
   const withFeedback = isCourse;
@@ -57,7 +59,7 @@ export function CompletionView({ screen }: { screen: CompletionScreen }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       {!isCourse && animation}
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, insets]}>
         <Text variant="headlineMedium" style={[styles.heading, { color: theme.colors.primary }]}>
           Congratulations!
         </Text>

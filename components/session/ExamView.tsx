@@ -4,6 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { CustomAlert } from '@/components/CustomAlert';
 import { Quiz } from '@/components/quiz/Quiz';
 import { ScaleButton } from '@/components/ScaleButton';
+import { useScreenInsets } from '@/components/screenInsets';
 import type { ExamSession } from '@/hooks/useExamSession';
 import { examSections, examView } from '@/services/rules/sessionViews';
 
@@ -15,6 +16,7 @@ export interface ExamViewProps {
 /** The exam screen's body: loading, error, the exam page with the day's quiz, or not found. */
 export function ExamView({ session, onGoBack }: ExamViewProps) {
   const theme = useTheme();
+  const insets = useScreenInsets(40);
   const { view } = examView(session);
   const day = session.displayedDayNumber;
 
@@ -61,7 +63,7 @@ export function ExamView({ session, onGoBack }: ExamViewProps) {
   const sections = examSections(session);
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <ScrollView contentContainerStyle={styles.content} testID="exam-page">
+      <ScrollView contentContainerStyle={[styles.content, insets]} testID="exam-page">
         {sections.heading && (
           <View style={styles.heading}>
             <Text variant="headlineSmall" style={[styles.headingText, { color: theme.colors.onBackground }]}>

@@ -5,6 +5,7 @@ import { Card, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { Quiz } from '@/components/quiz/Quiz';
 import { ScaleButton } from '@/components/ScaleButton';
+import { useScreenInsets } from '@/components/screenInsets';
 import type { LessonSession } from '@/hooks/useLessonSession';
 import { lessonSection, lessonSide, lessonView } from '@/services/rules/sessionViews';
 
@@ -17,6 +18,7 @@ export interface LessonViewProps {
 /** The lesson screen's body for a session state: loading, error, not found, or the lesson page. */
 export function LessonView({ session, onGoBack }: LessonViewProps) {
   const theme = useTheme();
+  const insets = useScreenInsets(40);
   const { view } = lessonView(session);
 
   if (view === 'loading') {
@@ -67,7 +69,7 @@ export function LessonView({ session, onGoBack }: LessonViewProps) {
   return (
     <ScrollView
       style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={styles.page}
+      contentContainerStyle={[styles.page, insets]}
       testID="lesson-page"
     >
       {section.kind === 'busy' && (

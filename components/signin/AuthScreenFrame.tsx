@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { CustomAlert, type CustomAlertProps } from '../CustomAlert';
+import { KeyboardFrame } from '../KeyboardFrame';
+import { useScreenInsets } from '../screenInsets';
 
 const APP_ICON = require('../../assets/images/icon.png');
 
@@ -15,15 +17,16 @@ export interface AuthScreenFrameProps {
   children: ReactNode;
 }
 
-/** A centred, scrolling column above the keyboard: two heading lines, the app icon, the controls. */
+/**
+ * A centred, scrolling column above the keyboard and clear of the system bars: two heading lines,
+ * the app icon, the controls.
+ */
 export function AuthScreenFrame({ title, subtitle, primaryTitle, alert, children }: AuthScreenFrameProps) {
   const theme = useTheme();
+  const insets = useScreenInsets(20, { top: true });
   return (
-    <KeyboardAvoidingView
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+    <KeyboardFrame style={{ backgroundColor: theme.colors.background }}>
+      <ScrollView contentContainerStyle={[styles.scroll, insets]} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <Text
             variant="headlineMedium"
@@ -45,12 +48,11 @@ export function AuthScreenFrame({ title, subtitle, primaryTitle, alert, children
         </View>
       </ScrollView>
       <CustomAlert {...alert} />
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
   column: { width: '100%', maxWidth: 380, alignItems: 'stretch' },
   title: { textAlign: 'center', fontFamily: 'Roboto-Bold', fontWeight: 'bold', marginBottom: 8 },
