@@ -3,7 +3,8 @@
  * (EAS sets them per profile in eas.json; a local build takes them from the environment):
  *   APP_VARIANT                        development | preview | production (the default)
  *   EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID   the Google iOS client id; gives the iOS URL scheme
- *   EAS_PROJECT_ID                     the EAS project; with it, push notifications are set up
+ *   EAS_PROJECT_ID                     the EAS project (else extra.eas.projectId in app.json); with
+ *                                      it, push notifications are set up
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withEntitlementsPlist, type ConfigPlugin } from 'expo/config-plugins';
@@ -48,7 +49,8 @@ const withoutPushEntitlement: ConfigPlugin = (config) =>
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { name, idSuffix } = VARIANTS[variant()];
   const iosClientId = setting('EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID');
-  const projectId = setting('EAS_PROJECT_ID');
+  const fromAppJson = (config.extra?.eas as { projectId?: unknown } | undefined)?.projectId;
+  const projectId = setting('EAS_PROJECT_ID') ?? (typeof fromAppJson === 'string' ? fromAppJson : undefined);
   const plugins: NonNullable<ExpoConfig['plugins']> = [...(config.plugins ?? [])];
   if (iosClientId) {
     plugins.push([

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs every suite: types, backend (PGlite, and PostgreSQL when TEST_DATABASE_URL is set),
-# app tests (jest) and browser journeys (Playwright on the machine's Chromium).
+# app tests (jest), the phone bundles and native projects, and browser journeys (Playwright on
+# the machine's Chromium).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -20,6 +21,12 @@ fi
 
 echo "== app tests"
 npx jest --ci
+
+echo "== native bundles (expo export -p android, -p ios)"
+node --import tsx scripts/check-native.ts bundles
+
+echo "== native projects (expo prebuild into a temp folder: manifest, Info.plist, privacy manifest)"
+node --import tsx scripts/check-native.ts prebuild
 
 if [ -d e2e ] && ls e2e/*.spec.ts >/dev/null 2>&1; then
   echo "== browser journeys"
