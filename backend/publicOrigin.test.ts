@@ -212,8 +212,9 @@ describe('every address handed out is on the public URL', () => {
 function runMain(args: string[], env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts'), ...args], {
     cwd: path.join(__dirname, '..'),
-    env: { ...process.env, PUBLIC_URL: '', HOST: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // A pipe on stdin: the backend ends with this run, even when the run is killed.
+    env: { ...process.env, PUBLIC_URL: '', HOST: '', BACKEND_EXIT_WITH_PARENT: 'true', ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout.on('data', (c: Buffer) => (output += c.toString()));

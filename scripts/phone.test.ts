@@ -20,8 +20,9 @@ interface Printed {
 function runPhone(args: string[]): Promise<Printed> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'phone.ts'), ...args], {
     cwd: path.join(__dirname, '..'),
-    env: { ...process.env, PUBLIC_URL: '', HOST: '', JWT_SECRET: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // The backend inherits this pipe on stdin and ends with this run, even when the run is killed.
+    env: { ...process.env, PUBLIC_URL: '', HOST: '', JWT_SECRET: '', BACKEND_EXIT_WITH_PARENT: 'true' },
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   let output = '';
   child.stderr.on('data', (c: Buffer) => (output += c.toString()));
