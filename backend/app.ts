@@ -1,5 +1,6 @@
 import type { BackendContext, ServiceHandler } from './context';
 import { handleAuth } from './auth/handler';
+import { handleAccountDeletion } from './auth/deletion';
 import { handleRest } from './rest/handler';
 import { handleModel } from './model/handler';
 import { handleImages, handlePlaceholder } from './images/handler';
@@ -9,6 +10,7 @@ const MOUNTS: Array<[string, ServiceHandler]> = [
   ['/functions/v1/model', handleModel],
   ['/functions/v1/images', handleImages],
   ['/functions/v1/placeholder', handlePlaceholder],
+  ['/functions/v1/delete-account', handleAccountDeletion],
   ['/rest/v1', handleRest],
   ['/auth/v1', handleAuth],
 ];

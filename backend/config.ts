@@ -99,7 +99,20 @@ export function settingsFromEnv(
       .filter(Boolean),
     googleJwksFile: env.GOOGLE_JWKS_FILE || undefined,
     webDir: env.WEB_DIR || undefined,
+    trustedProxies: proxyCount(env.TRUSTED_PROXIES),
+    authRedirectUrls: (env.AUTH_REDIRECT_URLS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
   };
+}
+
+function proxyCount(v: string | undefined): number {
+  if (v === undefined || v.trim() === '') return 0;
+  if (!/^\d+$/.test(v.trim()) || Number(v) > 10) {
+    throw new ConfigError(`TRUSTED_PROXIES must be a whole number of proxies from 0 to 10, not "${v}"`);
+  }
+  return Number(v);
 }
 
 export const SECRET_FILE = 'jwt-secret';

@@ -15,6 +15,16 @@ export interface BackendSettings {
   googleJwksFile?: string;
   /** Folder with the web export to serve at "/", when serving the app. */
   webDir?: string;
+  /**
+   * How many proxies of its own this backend runs behind (TRUSTED_PROXIES). Only then do rate
+   * limits take the client address from X-Forwarded-For; 0 (the default) trusts no header.
+   */
+  trustedProxies?: number;
+  /**
+   * Where mailed links may open besides this backend's own origin and the app's scheme
+   * (AUTH_REDIRECT_URLS, comma-separated prefixes such as http://localhost:8081).
+   */
+  authRedirectUrls?: string[];
 }
 
 export interface Logger {

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { ConfigError, parseArgs } from './config';
+import { listMigrations } from './db/migrate';
 import {
   createTestDatabase,
   createTestUser,
@@ -99,7 +100,7 @@ describe('restart on the same data', () => {
       const ledger = await again.ctx.db.query<{ n: number }>(
         'select count(*)::int as n from supabase_migrations.schema_migrations',
       );
-      assert.equal(ledger.rows[0].n, 1);
+      assert.equal(ledger.rows[0].n, (await listMigrations()).length);
     } finally {
       await again.stop();
     }

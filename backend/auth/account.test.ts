@@ -6,7 +6,7 @@ import { outboxOf } from './state';
 const PASSWORD = 'correct horse';
 
 for (const autoconfirm of [true, false]) {
-  test(`changing the address with autoconfirm ${autoconfirm}`, async () => {
+  test(`with autoconfirm ${autoconfirm}, a new address takes effect only when its link is opened`, async () => {
     const be = await startAuthBackend({ settings: { autoconfirm } });
     try {
       const email = newEmail('old');
@@ -24,16 +24,16 @@ for (const autoconfirm of [true, false]) {
       const next = newEmail('new');
       const { data, error } = await c.auth.updateUser({ email: next });
       assert.equal(error, null);
-      if (autoconfirm) {
-        assert.equal(data.user?.email, next);
-      } else {
-        // Nothing changes until the new address is confirmed by its link.
-        assert.equal(data.user?.email, email);
-        assert.equal(data.user?.new_email, next);
-        const mail = outboxOf(be.ctx).at(-1)!;
-        assert.deepEqual([mail.to, mail.kind], [next, 'email_change']);
-        assert.equal((await fetch(mail.link, { redirect: 'manual' })).status, 200);
-      }
+      assert.equal(data.user?.email, email);
+      assert.equal(data.user?.new_email, next);
+      const before = await client(be).auth.signInWithPassword({ email: next, password: PASSWORD });
+      assert.equal(before.error?.code, 'invalid_credentials', 'nothing changes before the link is opened');
+
+      const mail = outboxOf(be.ctx).at(-1)!;
+      assert.deepEqual([mail.to, mail.kind], [next, 'email_change']);
+      assert.equal((await fetch(mail.link, { redirect: 'manual' })).status, 200);
+      assert.equal((await fetch(mail.link, { redirect: 'manual' })).status, 403, 'a link works once');
+
       const signIn = await client(be).auth.signInWithPassword({ email: next, password: PASSWORD });
       assert.equal(signIn.error, null);
       assert.equal(signIn.data.user?.identities?.[0].identity_data?.email, next);

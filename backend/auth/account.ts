@@ -2,11 +2,12 @@ import type { BackendContext } from '../context';
 import { normaliseEmail } from './email';
 import { AuthError, badRequest, unprocessable } from './errors';
 import { isObject, type JsonObject } from './http';
-import { allowedRedirect, verifyLink } from './links';
+import { allowedRedirect, mailLink } from './links';
 import { sendMail } from './outbox';
 import { checkPassword, hashPassword, verifyPassword } from './passwords';
 import type { Caller } from './sessions';
-import { isUniqueViolation, mailWaitError } from './signup';
+import { sessionsEnded } from './endedSessions';
+import { isUniqueViolation, mailKey, mailWaitError } from './signup';
 import type { AuthState } from './state';
 import { randomToken, sha256Hex } from './tokens';
 import { findUserByEmail, findUserById, loadUserJson } from './users';
@@ -16,7 +17,9 @@ const emailTaken = () =>
 
 /**
  * PUT /user: merges `data` into the user metadata (a null value removes the key), and optionally
- * changes the password or the address (at once with autoconfirm, otherwise by a link to the new one).
+ * changes the password (ending every other session of the account) or the address. A new
+ * address takes effect only when the link mailed to it is opened, with autoconfirm too: an
+ * address nobody proved must not become the account's.
  */
 export async function updateUser(
   ctx: BackendContext,
@@ -47,8 +50,8 @@ export async function updateUser(
       newEmail = email;
     }
   }
-  if (newEmail && !ctx.settings.autoconfirm) {
-    const wait = state.mail.waitSeconds(newEmail);
+  if (newEmail) {
+    const wait = state.mail.waitSeconds(mailKey('email_change', newEmail));
     if (wait > 0) throw mailWaitError(wait);
   }
 
@@ -69,40 +72,32 @@ export async function updateUser(
         );
       }
       if (newHash) {
-        await tx.query(`update auth.users set encrypted_password = $2, updated_at = $3 where id = $1`, [
+        await tx.query(
+          `update auth.users set encrypted_password = $2, recovery_token = null, updated_at = $3 where id = $1`,
+          [user.id, newHash, at],
+        );
+        await tx.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [
           user.id,
-          newHash,
-          at,
+          caller.sessionId,
         ]);
       }
-      if (newEmail && ctx.settings.autoconfirm) {
-        await tx.query(
-          `update auth.users set email = $2, updated_at = $3,
-              raw_user_meta_data = raw_user_meta_data || jsonb_build_object('email', $2::text)
-            where id = $1`,
-          [user.id, newEmail, at],
-        );
-        await tx.query(
-          `update auth.identities set email = $2, identity_data = identity_data || jsonb_build_object('email', $2::text),
-              updated_at = $3 where user_id = $1 and provider = 'email'`,
-          [user.id, newEmail, at],
-        );
-      } else if (newEmail) {
+      if (newEmail) {
         const token = randomToken();
         await tx.query(
           `update auth.users set email_change = $2, email_change_token = $3, email_change_sent_at = $4, updated_at = $4
             where id = $1`,
           [user.id, newEmail, sha256Hex(token), at],
         );
-        const link = verifyLink(ctx, token, 'email_change', allowedRedirect(ctx, redirectParam));
+        const link = mailLink(ctx, token, 'email_change', allowedRedirect(ctx, redirectParam));
         await sendMail(ctx, state, 'email_change', newEmail, link);
-        state.mail.mark(newEmail);
+        state.mail.mark(mailKey('email_change', newEmail));
       }
     });
   } catch (e) {
     if (isUniqueViolation(e)) throw emailTaken();
     throw e;
   }
+  if (newHash) await sessionsEnded(ctx.db, state.options.accessTokenSeconds);
   const updated = await findUserById(ctx.db, user.id);
   if (!updated) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
   return loadUserJson(ctx.db, updated);

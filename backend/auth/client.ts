@@ -8,22 +8,27 @@ export const CLIENT_ADDRESS_HEADER = 'x-real-ip';
 
 const SINGLE_BUCKET = 'unknown';
 
-function isLoopback(addr: string): boolean {
-  const a = addr.replace(/^::ffff:/i, '');
-  return a === '::1' || a.startsWith('127.');
+function address(value: string | undefined): string | null {
+  const a = value?.trim().replace(/^::ffff:/i, '');
+  return a && isIP(a) ? a : null;
 }
 
 /**
- * The key rate limits count against: the peer address; when the peer is a proxy on this machine
- * (loopback) and it forwarded the request, the first hop of X-Forwarded-For. Without a peer
- * address every caller shares one bucket.
+ * The key rate limits count against: the peer address of the connection. Only when the backend
+ * runs behind `trustedProxies` proxies of its own, each appending the address it was reached from
+ * to X-Forwarded-For, is the address that the outermost of them saw taken instead; anything the
+ * caller wrote further left is ignored. Without a peer address every caller shares one bucket.
  */
-export function clientKey(req: Request): string {
-  const peer = req.headers.get(CLIENT_ADDRESS_HEADER)?.trim();
-  if (!peer || !isIP(peer.replace(/^::ffff:/i, ''))) return SINGLE_BUCKET;
-  if (isLoopback(peer)) {
-    const first = req.headers.get('x-forwarded-for')?.split(',')[0]?.trim();
-    if (first && isIP(first)) return first;
-  }
-  return peer.replace(/^::ffff:/i, '');
+export function clientKey(req: Request, trustedProxies = 0): string {
+  const peer = address(req.headers.get(CLIENT_ADDRESS_HEADER) ?? undefined);
+  if (!peer) return SINGLE_BUCKET;
+  if (!(trustedProxies > 0)) return peer;
+  const forwarded = (req.headers.get('x-forwarded-for') ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  // The peer is the innermost proxy; each proxy before it added one entry at the right.
+  const chain = [...forwarded, peer];
+  const index = Math.max(0, chain.length - 1 - trustedProxies);
+  return address(chain[index]) ?? peer;
 }

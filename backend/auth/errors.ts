@@ -24,3 +24,12 @@ export const unprocessable = (code: string, msg: string) => new AuthError(422, c
 export function tooManyRequests(code: string, msg: string): AuthError {
   return new AuthError(429, code, msg);
 }
+
+/** The 429 a client gets while one of its rate limits holds. */
+export function rateLimited(waitMs: number): AuthError {
+  const seconds = Math.ceil(waitMs / 1000);
+  return tooManyRequests(
+    'over_request_rate_limit',
+    `Too many requests. Please try again in ${seconds} seconds.`,
+  );
+}

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload, type CryptoKey } from 'jose';
 import { client, newEmail, startAuthBackend, type AuthTestBackend } from '../testing/auth';
+import { outboxOf } from './state';
 
 const CLIENT_ID = 'web-client.apps.googleusercontent.com';
 const sha256hex = (s: string) => createHash('sha256').update(s).digest('hex');
@@ -164,11 +165,11 @@ describe('Google ID-token sign-in', () => {
 });
 
 describe('linking by address', () => {
-  test('a verified Google address joins the confirmed password account', async () => {
+  test('a verified Google address joins the password account whose address was proven', async () => {
     const email = newEmail('both');
     const password = 'correct horse';
     await client(be).auth.signUp({ email, password });
-    await be.ctx.db.query(`update auth.users set email_confirmed_at = now() where email = $1`, [email]);
+    assert.equal((await fetch(outboxOf(be.ctx).at(-1)!.link)).status, 200, 'the confirmation link');
     const { data, error } = await signIn(await idToken({ claims: { email } }));
     assert.equal(error, null);
     assert.deepEqual(data.user?.app_metadata.providers, ['email', 'google']);

@@ -12,6 +12,8 @@ import type { BackendContext } from '../context';
 import type { Queryable } from '../db/types';
 import { AuthError, badRequest } from './errors';
 import { optionalString, type JsonObject } from './http';
+import { sessionsEnded } from './endedSessions';
+import { endUnprovenAccess, markAddressProven } from './proof';
 import { startSession } from './sessions';
 import type { AuthState } from './state';
 import { sameText, sha256Hex } from './tokens';
@@ -122,8 +124,19 @@ function identityDataOf(p: JWTPayload): JsonObject {
   };
 }
 
-/** Finds the user of a Google account (by its subject, then by a verified address) or creates one. */
-async function userForGoogle(tx: Queryable, state: AuthState, p: JWTPayload): Promise<string> {
+interface GoogleUser {
+  userId: string;
+  /** Sessions of an unproven account holding this address were ended. */
+  endedSessions: boolean;
+}
+
+/**
+ * Finds the user of a Google account (by its subject, then by its address) or creates one.
+ * Google joins an existing account only when Google vouches for the address; an account whose
+ * address was proven before keeps everything, one whose address nobody proved is claimed by the
+ * address's owner: whoever opened it loses its password, sessions and pending links.
+ */
+async function userForGoogle(tx: Queryable, state: AuthState, p: JWTPayload): Promise<GoogleUser> {
   const sub = p.sub as string;
   const data = identityDataOf(p);
   const dataJson = JSON.stringify(data);
@@ -141,14 +154,19 @@ async function userForGoogle(tx: Queryable, state: AuthState, p: JWTPayload): Pr
       `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = $3 where id = $1`,
       [identity.user_id, dataJson, at],
     );
-    return identity.user_id;
+    return { userId: identity.user_id, endedSessions: false };
   }
 
   const existing = email ? await findUserByEmail(tx, email) : null;
   let userId: string;
+  let endedSessions = false;
   if (existing) {
     if (!verified) {
       throw badRequest('email_exists', 'A user with this email address has already been registered');
+    }
+    if (!existing.email_proven_at) {
+      await endUnprovenAccess(tx, existing.id, at);
+      endedSessions = true;
     }
     const providers = Array.isArray(existing.raw_app_meta_data.providers)
       ? (existing.raw_app_meta_data.providers as unknown[])
@@ -158,24 +176,20 @@ async function userForGoogle(tx: Queryable, state: AuthState, p: JWTPayload): Pr
       provider: existing.raw_app_meta_data.provider ?? 'google',
       providers: providers.includes('google') ? providers : [...providers, 'google'],
     };
-    // Google vouches for the address. An account nobody confirmed may have been opened by someone
-    // else with this address; its password is dropped so they cannot share the owner's account.
     await tx.query(
       `update auth.users
-          set raw_app_meta_data = $2::jsonb, raw_user_meta_data = raw_user_meta_data || $3::jsonb, updated_at = $4,
-              encrypted_password = case when email_confirmed_at is null then null else encrypted_password end,
-              confirmation_token = case when email_confirmed_at is null then null else confirmation_token end,
-              email_confirmed_at = coalesce(email_confirmed_at, $4)
+          set raw_app_meta_data = $2::jsonb, raw_user_meta_data = raw_user_meta_data || $3::jsonb, updated_at = $4
         where id = $1`,
       [existing.id, JSON.stringify(app), dataJson, at],
     );
+    await markAddressProven(tx, existing.id, at);
     userId = existing.id;
   } else {
     userId = randomUUID();
     await tx.query(
-      `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at,
+      `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, email_proven_at,
           raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
-       values ($1, 'authenticated', 'authenticated', $2, null, $3, $4::jsonb, $5::jsonb, $6, $6)`,
+       values ($1, 'authenticated', 'authenticated', $2, null, $3, $3, $4::jsonb, $5::jsonb, $6, $6)`,
       [
         userId,
         email,
@@ -191,7 +205,7 @@ async function userForGoogle(tx: Queryable, state: AuthState, p: JWTPayload): Pr
      values ($1, $2, $3::jsonb, 'google', $4, $5, $5, $5)`,
     [sub, userId, dataJson, email, at],
   );
-  return userId;
+  return { userId, endedSessions };
 }
 
 /** POST /token?grant_type=id_token with provider "google". */
@@ -208,9 +222,13 @@ export async function idTokenGrant(
   if (!idToken) throw badRequest('validation_failed', 'id_token required');
   const payload = await verifyGoogleIdToken(ctx, state, idToken);
   checkNonce(optionalString(body, 'nonce'), payload.nonce);
-  return ctx.db.transaction(async (tx) => {
-    const userId = await userForGoogle(tx, state, payload);
+  let ended = false;
+  const session = await ctx.db.transaction(async (tx) => {
+    const { userId, endedSessions } = await userForGoogle(tx, state, payload);
+    ended = endedSessions;
     if (!(await findUserById(tx, userId))) throw new Error('Google user not found after sign-in');
     return startSession(tx, ctx, state, userId, 'oauth');
   });
+  if (ended) await sessionsEnded(ctx.db, state.options.accessTokenSeconds);
+  return session;
 }

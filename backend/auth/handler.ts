@@ -1,30 +1,26 @@
 import type { BackendContext, ServiceHandler } from '../context';
 import { updateUser } from './account';
 import { clientKey } from './client';
-import { AuthError, badRequest, errorReply, tooManyRequests } from './errors';
+import { adminDeleteUser, deleteOwnAccount } from './deletion';
+import { AuthError, badRequest, errorReply, rateLimited } from './errors';
 import { idTokenGrant } from './google';
 import { bearerToken, readJsonObject } from './http';
 import type { RateLimiter } from './ratelimit';
 import { endSessions, refreshGrant, requireCaller, type LogoutScope } from './sessions';
 import { ensureAuthSchema } from './schema';
+import { recover } from './recover';
 import { passwordGrant } from './signin';
 import { resend, signUp } from './signup';
 import { authState, type AuthState } from './state';
 import { verifyApiKey } from './tokens';
 import { loadUserJson } from './users';
-import { verifyFromLink } from './verify';
+import { verifyFromLink, verifyTokenHash } from './verify';
 
 const json = (body: unknown, status = 200) => Response.json(body, { status });
 
-function limit(limiter: RateLimiter, req: Request): void {
-  const waitMs = limiter.hit(clientKey(req));
-  if (waitMs > 0) {
-    const seconds = Math.ceil(waitMs / 1000);
-    throw tooManyRequests(
-      'over_request_rate_limit',
-      `Too many requests. Please try again in ${seconds} seconds.`,
-    );
-  }
+function limit(limiter: RateLimiter, req: Request, ctx: BackendContext): void {
+  const waitMs = limiter.hit(clientKey(req, ctx.settings.trustedProxies));
+  if (waitMs > 0) throw rateLimited(waitMs);
 }
 
 async function checkApiKey(req: Request, url: URL, ctx: BackendContext, state: AuthState): Promise<void> {
@@ -40,13 +36,13 @@ async function token(req: Request, url: URL, ctx: BackendContext, state: AuthSta
   const body = await readJsonObject(req);
   switch (grant) {
     case 'password':
-      limit(state.signIn, req);
+      limit(state.signIn, req, ctx);
       return json(await passwordGrant(ctx, state, body));
     case 'id_token':
-      limit(state.signIn, req);
+      limit(state.signIn, req, ctx);
       return json(await idTokenGrant(ctx, state, body));
     case 'refresh_token': {
-      limit(state.refresh, req);
+      limit(state.refresh, req, ctx);
       const refresh = body.refresh_token;
       if (typeof refresh !== 'string' || refresh === '') {
         throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
@@ -82,12 +78,15 @@ async function route(req: Request, ctx: BackendContext, path: string, state: Aut
   const redirectTo = url.searchParams.get('redirect_to');
 
   // The mail link is opened in a browser, which has no API key (the hosted gateway leaves it open too).
-  if (path === '/verify' && method === 'GET') return verifyFromLink(ctx, state, url);
+  if (path === '/verify' && method === 'GET') {
+    limit(state.verify, req, ctx);
+    return verifyFromLink(ctx, state, url);
+  }
 
   await checkApiKey(req, url, ctx, state);
   switch (`${method} ${path}`) {
     case 'POST /signup': {
-      limit(state.signUp, req);
+      limit(state.signUp, req, ctx);
       return json(await signUp(ctx, state, await readJsonObject(req), redirectTo));
     }
     case 'POST /token':
@@ -100,26 +99,45 @@ async function route(req: Request, ctx: BackendContext, path: string, state: Aut
       const caller = await requireCaller(req, ctx, state, bearerToken(req));
       return json(await updateUser(ctx, state, caller, await readJsonObject(req), redirectTo));
     }
+    case 'DELETE /user':
+      return json(await deleteOwnAccount(req, ctx, state));
     case 'POST /logout': {
       const scope = (url.searchParams.get('scope') ?? 'global') as LogoutScope;
       if (!LOGOUT_SCOPES.includes(scope)) {
         throw badRequest('validation_failed', 'Unsupported logout scope: use global, local or others');
       }
       const caller = await requireCaller(req, ctx, state, bearerToken(req));
-      await endSessions(ctx, caller, scope);
+      await endSessions(ctx, state, caller, scope);
       return new Response(null, { status: 204 });
     }
     case 'POST /resend': {
-      limit(state.resend, req);
+      limit(state.resend, req, ctx);
       return json(await resend(ctx, state, await readJsonObject(req), redirectTo));
+    }
+    case 'POST /recover': {
+      limit(state.recover, req, ctx);
+      return json(await recover(ctx, state, await readJsonObject(req), redirectTo));
+    }
+    case 'POST /verify': {
+      limit(state.verify, req, ctx);
+      return json(await verifyTokenHash(ctx, state, await readJsonObject(req)));
     }
     case 'GET /settings':
       return json(settingsJson(ctx));
-    default:
-      if (['/signup', '/token', '/user', '/logout', '/resend', '/settings', '/verify'].includes(path)) {
+    default: {
+      const admin = /^\/admin\/users\/([^/]+)$/.exec(path);
+      if (admin) {
+        if (method !== 'DELETE') {
+          throw new AuthError(405, 'method_not_allowed', `Method ${method} is not allowed on ${path}`);
+        }
+        return json(await adminDeleteUser(req, ctx, state, admin[1]));
+      }
+      const known = ['/signup', '/token', '/user', '/logout', '/resend', '/recover', '/settings', '/verify'];
+      if (known.includes(path)) {
         throw new AuthError(405, 'method_not_allowed', `Method ${method} is not allowed on ${path}`);
       }
       throw new AuthError(404, 'not_found', 'Not found');
+    }
   }
 }
 

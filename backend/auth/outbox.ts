@@ -2,16 +2,18 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BackendContext } from '../context';
-import type { AuthState, OutboxMail } from './state';
+import type { AuthState, MailKind, OutboxMail } from './state';
 
-const SUBJECTS: Record<OutboxMail['kind'], string> = {
+const SUBJECTS: Record<MailKind, string> = {
   signup: 'Confirm your signup',
   email_change: 'Confirm email change',
+  recovery: 'Reset your password',
 };
 
-const INTROS: Record<OutboxMail['kind'], string> = {
+const INTROS: Record<MailKind, string> = {
   signup: 'Follow this link to confirm your email address:',
   email_change: 'Follow this link to confirm the change of your email address:',
+  recovery: 'Follow this link to set a new password. If you did not ask for this, you can ignore this mail.',
 };
 
 /**
@@ -21,7 +23,7 @@ const INTROS: Record<OutboxMail['kind'], string> = {
 export async function sendMail(
   ctx: BackendContext,
   state: AuthState,
-  kind: OutboxMail['kind'],
+  kind: MailKind,
   to: string,
   link: string,
 ): Promise<OutboxMail> {

@@ -15,17 +15,34 @@ export class RateLimiter {
 
   /** Records a hit and returns 0, or, when the key is over its limit, the ms until the next hit is allowed. */
   hit(key: string): number {
+    const wait = this.blockedFor(key);
+    if (wait === 0) this.record(key);
+    return wait;
+  }
+
+  /** The ms until `key` may be used again (0: now), recording nothing. */
+  blockedFor(key: string): number {
     const t = this.now();
     this.sweep(t);
+    const list = this.recent(key, t);
+    if (list.length < this.limit.max) return 0;
+    return Math.max(1, list[0] + this.limit.windowMs - t);
+  }
+
+  /** Counts one use of `key`, whether or not it is over its limit. */
+  record(key: string): void {
+    const t = this.now();
+    const list = this.recent(key, t);
+    list.push(t);
+    // Only the newest `max` matter for the wait.
+    if (list.length > this.limit.max) list.splice(0, list.length - this.limit.max);
+  }
+
+  private recent(key: string, t: number): number[] {
     const from = t - this.limit.windowMs;
     const list = (this.hits.get(key) ?? []).filter((x) => x > from);
-    if (list.length >= this.limit.max) {
-      this.hits.set(key, list);
-      return Math.max(1, list[0] + this.limit.windowMs - t);
-    }
-    list.push(t);
     this.hits.set(key, list);
-    return 0;
+    return list;
   }
 
   private sweep(t: number): void {

@@ -240,21 +240,27 @@ describe('API key', () => {
 });
 
 test('sign-in is limited per client and answers 429 until the window has passed', async () => {
-  const limited = await startAuthBackend({ limits: { signIn: { max: 3, windowMs: 5 * 60 * 1000 } } });
+  const limited = await startAuthBackend({
+    settings: { trustedProxies: 1 },
+    limits: { signIn: { max: 3, windowMs: 5 * 60 * 1000 } },
+  });
   try {
+    // Another address each time, so only the per-client limit is at work.
     const viaClient = () =>
-      client(limited).auth.signInWithPassword({ email: 'x@example.com', password: 'whatever' });
+      client(limited).auth.signInWithPassword({ email: newEmail('x'), password: 'whatever' });
     for (let i = 0; i < 3; i++) assert.equal((await viaClient()).error?.code, 'invalid_credentials');
     const { error } = await viaClient();
     assert.equal(error?.status, 429);
     assert.equal(error?.code, 'over_request_rate_limit');
     assert.match(error!.message, /^Too many requests\. Please try again in \d+ seconds\.$/);
 
-    // The server puts the peer address in x-real-ip; a loopback peer (a local proxy) may forward for its client.
+    // Behind one trusted proxy, the client is the address that proxy appended; what the caller
+    // wrote before it changes nothing.
+    let forged = 0;
     const viaProxy = (ip: string) =>
       authFetch(limited, '/token?grant_type=password', {
-        body: { email: 'x@example.com', password: 'whatever', gotrue_meta_security: {} },
-        headers: { 'x-real-ip': '127.0.0.1', 'x-forwarded-for': `${ip}, 10.0.0.1` },
+        body: { email: newEmail('y'), password: 'whatever', gotrue_meta_security: {} },
+        headers: { 'x-real-ip': '127.0.0.1', 'x-forwarded-for': `198.18.0.${++forged}, ${ip}` },
       });
     for (let i = 0; i < 3; i++) assert.equal((await viaProxy('203.0.113.5')).status, 400);
     assert.equal((await viaProxy('203.0.113.5')).status, 429);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { BackendContext } from '../context';
 import type { Queryable } from '../db/types';
+import { sessionsEnded } from './endedSessions';
 import { AuthError, badRequest } from './errors';
 import type { JsonObject } from './http';
 import type { AuthState } from './state';
@@ -8,7 +9,7 @@ import { childRefreshToken, randomToken, sha256Hex, signAccessToken, verifyAcces
 import { findUserById, loadUserJson, type UserRow } from './users';
 import { publicOrigin } from '../publicOrigin';
 
-export type SignInMethod = 'password' | 'oauth' | 'otp';
+export type SignInMethod = 'password' | 'oauth' | 'otp' | 'recovery' | 'email_change';
 
 interface SessionRow {
   id: string;
@@ -165,6 +166,7 @@ export async function refreshGrant(
     return sessionJson(tx, ctx, state, user, session, child, now);
   });
   if (outcome === 'reused') {
+    await sessionsEnded(ctx.db, state.options.accessTokenSeconds);
     ctx.log.warn('auth: a used refresh token was presented again; its session has been ended');
     throw badRequest('refresh_token_already_used', 'Invalid Refresh Token: Already Used');
   }
@@ -206,7 +208,12 @@ export async function requireCaller(
 
 export type LogoutScope = 'global' | 'local' | 'others';
 
-export async function endSessions(ctx: BackendContext, caller: Caller, scope: LogoutScope): Promise<void> {
+export async function endSessions(
+  ctx: BackendContext,
+  state: AuthState,
+  caller: Caller,
+  scope: LogoutScope,
+): Promise<void> {
   if (scope === 'local') {
     await ctx.db.query(`delete from auth.sessions where id = $1`, [caller.sessionId]);
   } else if (scope === 'others') {
@@ -217,4 +224,5 @@ export async function endSessions(ctx: BackendContext, caller: Caller, scope: Lo
   } else {
     await ctx.db.query(`delete from auth.sessions where user_id = $1`, [caller.user.id]);
   }
+  await sessionsEnded(ctx.db, state.options.accessTokenSeconds);
 }

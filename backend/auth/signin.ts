@@ -1,5 +1,5 @@
 import type { BackendContext } from '../context';
-import { badRequest } from './errors';
+import { badRequest, rateLimited } from './errors';
 import type { JsonObject } from './http';
 import { verifyPassword } from './passwords';
 import { startSession } from './sessions';
@@ -10,7 +10,8 @@ const invalidCredentials = () => badRequest('invalid_credentials', 'Invalid logi
 
 /**
  * POST /token?grant_type=password. A wrong password and an unknown address give the same error
- * after the same work (one bcrypt comparison either way).
+ * after the same work (one bcrypt comparison either way). Wrong passwords are also counted per
+ * address, wherever they come from; over that limit even the right password waits.
  */
 export async function passwordGrant(
   ctx: BackendContext,
@@ -22,9 +23,16 @@ export async function passwordGrant(
     throw badRequest('validation_failed', 'missing email or phone');
   }
   const password = typeof body.password === 'string' ? body.password : '';
-  const user = email.length <= 255 ? await findUserByEmail(ctx.db, email.toLowerCase()) : null;
+  // No account has a longer address; the key stays small whatever is sent.
+  const account = email.toLowerCase().slice(0, 256);
+  const wait = state.failedPasswords.blockedFor(account);
+  if (wait > 0) throw rateLimited(wait);
+  const user = email.length <= 255 ? await findUserByEmail(ctx.db, account) : null;
   const ok = await verifyPassword(password, user?.encrypted_password);
-  if (!ok || !user) throw invalidCredentials();
+  if (!ok || !user) {
+    state.failedPasswords.record(account);
+    throw invalidCredentials();
+  }
   if (!user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
   return ctx.db.transaction((tx) => startSession(tx, ctx, state, user.id, 'password'));
 }

@@ -215,12 +215,41 @@ describe('sign-up with confirmation', () => {
     assert.equal(signIn.data.user?.user_metadata.email_verified, true);
   });
 
+  test('with redirect_to on the own origin the mail opens the app, which signs in with verifyOtp', async () => {
+    const email = newEmail('redirect');
+    const { error } = await client(be).auth.signUp({
+      email,
+      password: PASSWORD,
+      options: { emailRedirectTo: `${be.url}/confirm` },
+    });
+    assert.equal(error, null);
+    const link = new URL(outboxOf(be.ctx).at(-1)!.link);
+    assert.equal(`${link.origin}${link.pathname}`, `${be.url}/confirm`);
+    assert.equal(link.searchParams.get('type'), 'signup');
+    const tokenHash = link.searchParams.get('token_hash')!;
+    const c = client(be);
+    const { data, error: verifyError } = await c.auth.verifyOtp({ token_hash: tokenHash, type: 'signup' });
+    assert.equal(verifyError, null);
+    assert.equal(data.user?.email, email);
+    assert.ok(data.session?.access_token);
+    assert.ok(data.user?.email_confirmed_at);
+    const again = await client(be).auth.verifyOtp({ token_hash: tokenHash, type: 'signup' });
+    assert.deepEqual([again.error?.status, again.error?.code], [403, 'otp_expired'], 'a link works once');
+  });
+
   const redirects = [
     { name: 'own origin', target: (u: string) => `${u}/welcome`, followed: true },
+    { name: 'app scheme', target: () => 'kestrelia://confirm', followed: true },
     { name: 'another site', target: () => 'https://evil.example.com/', followed: false },
+    { name: 'a look-alike host', target: (u: string) => `${u}.evil.example.com/`, followed: false },
+    {
+      name: 'credentials in the address',
+      target: (u: string) => u.replace('//', '//me:pw@'),
+      followed: false,
+    },
   ];
   for (const r of redirects) {
-    test(`redirect_to on the ${r.name}`, async () => {
+    test(`the hosted-style /verify link with redirect_to on ${r.name}`, async () => {
       const email = newEmail('redirect');
       const { error } = await client(be).auth.signUp({
         email,
@@ -228,14 +257,26 @@ describe('sign-up with confirmation', () => {
         options: { emailRedirectTo: r.target(be.url) },
       });
       assert.equal(error, null);
-      const res = await fetch(outboxOf(be.ctx).at(-1)!.link, { redirect: 'manual' });
+      const mailed = new URL(outboxOf(be.ctx).at(-1)!.link);
       if (!r.followed) {
-        assert.equal(res.status, 200, 'an outside target is ignored');
+        assert.equal(
+          `${mailed.origin}${mailed.pathname}`,
+          `${be.url}/auth/v1/verify`,
+          'an outside target is not used',
+        );
+        assert.equal((await fetch(mailed, { redirect: 'manual' })).status, 200);
         return;
       }
+      assert.ok(mailed.href.startsWith(r.target(be.url)));
+      // The same token through the hosted service's default link form: a redirect with the session.
+      const link = new URL(`${be.url}/auth/v1/verify`);
+      link.searchParams.set('token', mailed.searchParams.get('token_hash')!);
+      link.searchParams.set('type', 'signup');
+      link.searchParams.set('redirect_to', r.target(be.url));
+      const res = await fetch(link, { redirect: 'manual' });
       assert.equal(res.status, 303);
       const location = new URL(res.headers.get('location')!);
-      assert.equal(`${location.origin}${location.pathname}`, `${be.url}/welcome`);
+      assert.ok(location.href.startsWith(r.target(be.url)));
       const fragment = new URLSearchParams(location.hash.slice(1));
       assert.equal(fragment.get('type'), 'signup');
       const { data } = await client(be).auth.getUser(fragment.get('access_token')!);

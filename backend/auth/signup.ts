@@ -4,11 +4,11 @@ import type { Queryable } from '../db/types';
 import { normaliseEmail } from './email';
 import { AuthError, badRequest, tooManyRequests, unprocessable } from './errors';
 import { isObject, type JsonObject } from './http';
-import { allowedRedirect, verifyLink } from './links';
+import { allowedRedirect, mailLink } from './links';
 import { sendMail } from './outbox';
 import { checkPassword, hashPassword } from './passwords';
 import { startSession } from './sessions';
-import type { AuthState } from './state';
+import type { AuthState, MailKind } from './state';
 import { randomToken, sha256Hex } from './tokens';
 import { fakeUserJson, findUserByEmail, findUserById, iso, loadUserJson, type UserRow } from './users';
 
@@ -25,7 +25,12 @@ export function mailWaitError(seconds: number): AuthError {
   );
 }
 
-function timeOf(v: Date | string | null | undefined): number | undefined {
+/** Mails are limited per kind and address, as the hosted service keeps one send time per kind. */
+export function mailKey(kind: MailKind, email: string): string {
+  return `${kind}:${email}`;
+}
+
+export function timeOf(v: Date | string | null | undefined): number | undefined {
   const s = iso(v);
   return s ? Date.parse(s) : undefined;
 }
@@ -43,8 +48,8 @@ async function sendConfirmation(
     `update auth.users set confirmation_token = $2, confirmation_sent_at = $3, updated_at = $3 where id = $1`,
     [user.id, sha256Hex(token), new Date(state.now())],
   );
-  await sendMail(ctx, state, 'signup', user.email ?? '', verifyLink(ctx, token, 'signup', redirectTo));
-  state.mail.mark(user.email ?? '');
+  await sendMail(ctx, state, 'signup', user.email ?? '', mailLink(ctx, token, 'signup', redirectTo));
+  state.mail.mark(mailKey('signup', user.email ?? ''));
 }
 
 export async function signUp(
@@ -122,7 +127,7 @@ async function answerTaken(
   if (existing.email_confirmed_at) return fakeUserJson(existing.email ?? '', data, state.now());
   // Unconfirmed: send the link again (nothing else about the account changes).
   const email = existing.email ?? '';
-  const wait = state.mail.waitSeconds(email, timeOf(existing.confirmation_sent_at));
+  const wait = state.mail.waitSeconds(mailKey('signup', email), timeOf(existing.confirmation_sent_at));
   if (wait > 0) throw mailWaitError(wait);
   return ctx.db.transaction(async (tx) => {
     await sendConfirmation(tx, ctx, state, existing, redirectTo);
@@ -144,9 +149,9 @@ export async function resend(
   }
   const email = normaliseEmail(body.email);
   const user = await findUserByEmail(ctx.db, email);
-  const wait = state.mail.waitSeconds(email, timeOf(user?.confirmation_sent_at));
+  const wait = state.mail.waitSeconds(mailKey('signup', email), timeOf(user?.confirmation_sent_at));
   if (wait > 0) throw mailWaitError(wait);
-  state.mail.mark(email);
+  state.mail.mark(mailKey('signup', email));
   if (!user || user.email_confirmed_at) return {};
   const redirectTo = allowedRedirect(ctx, redirectParam);
   await ctx.db.transaction((tx) => sendConfirmation(tx, ctx, state, user, redirectTo));

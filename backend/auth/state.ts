@@ -11,7 +11,13 @@ export interface AuthLimits {
   refresh: Limit;
   /** Confirmation resends per client. */
   resend: Limit;
-  /** Minimum time between two mails to one address. */
+  /** Password-reset requests per client. */
+  recover: Limit;
+  /** Mail links opened (verifications) per client. */
+  verify: Limit;
+  /** Wrong passwords per account (by address), wherever the attempts come from. */
+  failedPasswords: Limit;
+  /** Minimum time between two mails of one kind to one address. */
   mailIntervalMs: number;
 }
 
@@ -24,9 +30,12 @@ export interface AuthOptions {
   refreshReuseSeconds: number;
   /** How long a confirmation link stays valid. */
   confirmationSeconds: number;
+  /** How long a password-reset link stays valid. */
+  recoverySeconds: number;
 }
 
 export const FIVE_MINUTES = 5 * 60 * 1000;
+export const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
 export const DEFAULT_AUTH_OPTIONS: AuthOptions = {
   now: () => Date.now(),
@@ -35,21 +44,27 @@ export const DEFAULT_AUTH_OPTIONS: AuthOptions = {
     signUp: { max: 30, windowMs: FIVE_MINUTES },
     refresh: { max: 150, windowMs: FIVE_MINUTES },
     resend: { max: 30, windowMs: FIVE_MINUTES },
+    recover: { max: 30, windowMs: FIVE_MINUTES },
+    verify: { max: 30, windowMs: FIVE_MINUTES },
+    failedPasswords: { max: 10, windowMs: FIFTEEN_MINUTES },
     mailIntervalMs: 60 * 1000,
   },
   accessTokenSeconds: 3600,
   refreshReuseSeconds: 10,
   confirmationSeconds: 24 * 3600,
+  recoverySeconds: 3600,
 };
+
+export type MailKind = 'signup' | 'email_change' | 'recovery';
 
 /** One mail the backend "sent": written to the outbox folder and kept here. */
 export interface OutboxMail {
   to: string;
   subject: string;
   text: string;
-  /** The confirmation link inside the mail. */
+  /** The link inside the mail. */
   link: string;
-  kind: 'signup' | 'email_change';
+  kind: MailKind;
   sentAt: string;
   /** The .eml file, when the backend has a data folder. */
   file?: string;
@@ -62,6 +77,9 @@ export class AuthState {
   readonly signUp: RateLimiter;
   readonly refresh: RateLimiter;
   readonly resend: RateLimiter;
+  readonly recover: RateLimiter;
+  readonly verify: RateLimiter;
+  readonly failedPasswords: RateLimiter;
   readonly mail: IntervalLimiter;
   readonly outbox: OutboxMail[] = [];
   /** Set once the auth columns are known to exist in this backend's database. */
@@ -73,6 +91,9 @@ export class AuthState {
     this.signUp = new RateLimiter(limits.signUp, now);
     this.refresh = new RateLimiter(limits.refresh, now);
     this.resend = new RateLimiter(limits.resend, now);
+    this.recover = new RateLimiter(limits.recover, now);
+    this.verify = new RateLimiter(limits.verify, now);
+    this.failedPasswords = new RateLimiter(limits.failedPasswords, now);
     this.mail = new IntervalLimiter(limits.mailIntervalMs, now);
   }
 
@@ -109,6 +130,7 @@ export interface AuthOverrides {
   accessTokenSeconds?: number;
   refreshReuseSeconds?: number;
   confirmationSeconds?: number;
+  recoverySeconds?: number;
 }
 
 /** Replaces the auth state of one backend (fresh limit counters and outbox), e.g. a test clock. */

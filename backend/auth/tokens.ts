@@ -64,15 +64,25 @@ export async function verifyAccessToken(token: string, secret: string, nowMs: nu
   }
 }
 
-/** The anon key, the service key, or any other anon / service-role JWT signed with our secret. */
-export async function verifyApiKey(token: string, secret: string, nowMs: number): Promise<boolean> {
+async function keyRole(token: string, secret: string, nowMs: number): Promise<unknown> {
   try {
     const { payload } = await jwtVerify(token, ENCODER.encode(secret), {
       algorithms: ['HS256'],
       currentDate: new Date(nowMs),
     });
-    return payload.role === 'anon' || payload.role === 'service_role';
+    return payload.role;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** The anon key, the service key, or any other anon / service-role JWT signed with our secret. */
+export async function verifyApiKey(token: string, secret: string, nowMs: number): Promise<boolean> {
+  const role = await keyRole(token, secret, nowMs);
+  return role === 'anon' || role === 'service_role';
+}
+
+/** A service-role key signed with our secret (what the admin API takes). */
+export async function verifyServiceKey(token: string, secret: string, nowMs: number): Promise<boolean> {
+  return (await keyRole(token, secret, nowMs)) === 'service_role';
 }

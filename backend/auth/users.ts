@@ -18,6 +18,8 @@ export interface UserRow {
   updated_at: Date | string;
   email_change: string | null;
   email_change_sent_at: Date | string | null;
+  recovery_sent_at: Date | string | null;
+  email_proven_at: Date | string | null;
 }
 
 export interface IdentityRow {
@@ -34,7 +36,7 @@ export interface IdentityRow {
 
 export const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
   last_sign_in_at, raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at,
-  email_change, email_change_sent_at`;
+  email_change, email_change_sent_at, recovery_sent_at, email_proven_at`;
 
 const IDENTITY_COLUMNS = `id, provider_id, user_id, identity_data, provider, email, last_sign_in_at, created_at, updated_at`;
 
@@ -98,6 +100,7 @@ export function userJson(u: UserRow, identities: IdentityRow[]): JsonObject {
     email_confirmed_at: iso(u.email_confirmed_at),
     phone: '',
     confirmation_sent_at: iso(u.confirmation_sent_at),
+    recovery_sent_at: iso(u.recovery_sent_at),
     confirmed_at: iso(u.email_confirmed_at),
     new_email: u.email_change ?? undefined,
     email_change_sent_at: u.email_change ? iso(u.email_change_sent_at) : undefined,

@@ -1,4 +1,5 @@
 import type { BackendSettings, ServiceHandler } from '../context';
+import { sessionHasEnded } from '../auth/endedSessions';
 import { verifyJwt } from '../keys';
 import { createModelGateway } from './gateway';
 
@@ -7,7 +8,12 @@ export const handleModel: ServiceHandler = (req, ctx, path) =>
   createModelGateway({
     isUserToken: async (token) => {
       const result = await verifyJwt(token, ctx.keys.secret);
-      return result.ok && result.claims.role === 'authenticated' && typeof result.claims.sub === 'string';
+      return (
+        result.ok &&
+        result.claims.role === 'authenticated' &&
+        typeof result.claims.sub === 'string' &&
+        !(await sessionHasEnded(ctx.db, result.claims.session_id))
+      );
     },
     apiKey: ctx.settings.geminiApiKey || undefined,
     upstreamBaseUrl: ctx.settings.geminiBaseUrl,

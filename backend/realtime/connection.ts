@@ -17,6 +17,8 @@ export interface ConnectionDeps {
   secret: string;
   log: Logger;
   nextId: () => number;
+  /** Whether the session a user token names has ended (its tokens are refused). */
+  sessionEnded?: (sessionId: unknown) => Promise<boolean>;
 }
 
 const MAX_CHANNELS = 1000;
@@ -30,10 +32,15 @@ export function unref(timer: ReturnType<typeof setTimeout>): void {
 
 type TokenCheck = { ok: true; claims: Claims & { exp?: number } } | { ok: false; reason: string };
 
-async function checkToken(token: unknown, secret: string): Promise<TokenCheck> {
+const SESSION_ENDED = 'Invalid token: the session of this token has ended';
+
+async function checkToken(token: unknown, deps: ConnectionDeps): Promise<TokenCheck> {
   if (typeof token !== 'string' || token === '')
     return { ok: false, reason: 'Invalid token: access_token must be a JWT' };
-  const v = await verifyJwt(token, secret);
+  const v = await verifyJwt(token, deps.secret);
+  if (v.ok && v.claims.role === 'authenticated' && (await deps.sessionEnded?.(v.claims.session_id))) {
+    return { ok: false, reason: SESSION_ENDED };
+  }
   if (v.ok) return { ok: true, claims: v.claims };
   return v.reason === 'expired'
     ? { ok: false, reason: 'InvalidJWTExpiration: Token has expired' }
@@ -144,7 +151,7 @@ export class RealtimeConnection {
       f.payload.access_token === undefined || f.payload.access_token === null
         ? this.apikey
         : f.payload.access_token;
-    const auth = await checkToken(token, this.deps.secret);
+    const auth = await checkToken(token, this.deps);
     if (!auth.ok) return this.reply(f, 'error', { reason: auth.reason });
     const bindings = await readBindings(config.postgres_changes, this.deps.catalog, this.deps.nextId);
     if (!bindings.ok)
@@ -201,7 +208,7 @@ export class RealtimeConnection {
       if (f.ref !== null) this.reply(f, 'error', { reason: 'unmatched topic' });
       return;
     }
-    const auth = await checkToken(f.payload.access_token, this.deps.secret);
+    const auth = await checkToken(f.payload.access_token, this.deps);
     if (this.channels.get(f.topic) !== ch) return;
     if (!auth.ok) {
       this.closeChannel(f.topic, auth.reason);
@@ -230,6 +237,13 @@ export class RealtimeConnection {
     );
     unref(timer);
     ch.expiry = timer;
+  }
+
+  /** Closes every channel joined with a token of the session that just ended. */
+  endSession(sessionId: string): void {
+    for (const [topic, ch] of [...this.channels]) {
+      if (ch.sub.claims.session_id === sessionId) this.closeChannel(topic, SESSION_ENDED);
+    }
   }
 
   /** Ends a channel from the server side: a system error, then phx_close. */

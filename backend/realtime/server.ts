@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { BackendContext } from '../context';
+import { onSessionEnded, sessionHasEnded } from '../auth/endedSessions';
 import { verifyJwt } from '../keys';
 import { AccessChecker } from './access';
 import { Catalog, type TableInfo } from './catalog';
@@ -63,6 +64,10 @@ export async function startRealtime(ctx: BackendContext): Promise<RealtimeServer
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const connections = new Set<RealtimeConnection>();
   let closing = false;
+  // A session that ends (sign-out, password change, deleted account) loses its channels at once.
+  const stopHearingEnds = await onSessionEnded(ctx.db, (id) => {
+    for (const c of connections) c.endSession(id);
+  });
 
   const sweep = setInterval(() => {
     const limit = Date.now() - IDLE_LIMIT_MS;
@@ -94,6 +99,7 @@ export async function startRealtime(ctx: BackendContext): Promise<RealtimeServer
               secret: ctx.keys.secret,
               log: ctx.log,
               nextId,
+              sessionEnded: (id) => sessionHasEnded(ctx.db, id),
             });
             connections.add(conn);
             ws.on('close', () => connections.delete(conn));
@@ -107,6 +113,7 @@ export async function startRealtime(ctx: BackendContext): Promise<RealtimeServer
       if (closing) return;
       closing = true;
       clearInterval(sweep);
+      stopHearingEnds();
       await unlisten().catch(() => {});
       for (const c of connections) c.close();
       await hub.stop();

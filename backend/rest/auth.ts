@@ -68,3 +68,11 @@ export async function requestClaims(req: Request, url: URL, secret: string): Pro
     'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
   });
 }
+
+/** A user token whose session ended (sign-out, password change, deleted account). */
+export function endedSession(): RestError {
+  const message = 'JWT session has ended';
+  return new RestError(401, 'PGRST301', message, null, null, {
+    'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
+  });
+}

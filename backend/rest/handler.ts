@@ -1,6 +1,7 @@
 import type { DbRole } from '../db/claims';
 import type { BackendContext, ServiceHandler } from '../context';
-import { requestClaims } from './auth';
+import { endedSession, requestClaims } from './auth';
+import { sessionHasEnded } from '../auth/endedSessions';
 import { RestError, fromDatabaseError, invalidBody, parseError } from './errors';
 import { parseQuery, type ParsedQuery } from './parse';
 import { parsePrefer } from './prefer';
@@ -252,6 +253,9 @@ async function route(
   const url = new URL(req.url);
   const method = req.method.toUpperCase();
   const claims = await requestClaims(req, url, ctx.keys.secret);
+  if (claims.role === 'authenticated' && (await sessionHasEnded(ctx.db, claims.session_id))) {
+    throw endedSession();
+  }
   caller.role = claims.role;
   const profile =
     method === 'GET' || method === 'HEAD'

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 import { authFetch, client, newEmail, startAuthBackend, type AuthTestBackend } from '../testing/auth';
-import { FIVE_MINUTES, configureAuth } from '../auth/state';
+import { configureAuth } from '../auth/state';
 import { createTestUser, type TestUser } from '../testing/backends';
 import { hostileTokens, raw } from '../testing/security';
 
@@ -31,47 +31,117 @@ function resetLimits() {
 }
 
 describe('guessing passwords', () => {
-  test('wrong passwords in a loop hit the limit, which then holds for the right password too', async () => {
+  const statusesOf = (list: number[]) => list.join(',');
+
+  test('wrong passwords for one account: 10 in 15 minutes, then 429, the right password too', async () => {
     resetLimits();
     const email = newEmail('guess');
     await signUp(email);
     const statuses: number[] = [];
-    for (let i = 0; i < 35; i++) {
+    for (let i = 0; i < 15; i++) {
       const { error } = await client(be).auth.signInWithPassword({ email, password: `guess-${i}` });
       statuses.push(error?.status ?? 200);
-      if (error?.status === 429) assert.equal(error.code, 'over_request_rate_limit');
+      if (error?.status === 429) {
+        assert.equal(error.code, 'over_request_rate_limit');
+        assert.match(error.message, /^Too many requests\. Please try again in \d+ seconds\.$/);
+      }
     }
-    assert.ok(
-      statuses.slice(0, 30).every((s) => s === 400),
-      statuses.join(','),
-    );
-    assert.ok(
-      statuses.slice(30).every((s) => s === 429),
-      statuses.join(','),
-    );
+    assert.equal(statusesOf(statuses), [...Array(10).fill(400), ...Array(5).fill(429)].join(','));
     const right = await client(be).auth.signInWithPassword({ email, password: PASSWORD });
-    assert.equal(right.error?.status, 429);
-    be.clock.advance(FIVE_MINUTES + 1000);
+    assert.equal(right.error?.status, 429, 'the right password waits too');
+    // Another account from the same client is not held up by this one.
+    const other = newEmail('other');
+    await signUp(other);
+    assert.equal(
+      (await client(be).auth.signInWithPassword({ email: other, password: PASSWORD })).error,
+      null,
+    );
+    be.clock.advance(15 * 60 * 1000 + 1000);
     const later = await client(be).auth.signInWithPassword({ email, password: PASSWORD });
     assert.equal(later.error, null);
   });
 
-  test('a client cannot leave the limit by naming another address for itself', async () => {
+  test('wrong passwords over many accounts hit the per-client limit', async () => {
     resetLimits();
-    const email = newEmail('spoof');
-    await signUp(email);
     const statuses: number[] = [];
     for (let i = 0; i < 35; i++) {
+      const { error } = await client(be).auth.signInWithPassword({
+        email: newEmail('spray'),
+        password: 'guess',
+      });
+      statuses.push(error?.status ?? 200);
+    }
+    assert.equal(statusesOf(statuses), [...Array(30).fill(400), ...Array(5).fill(429)].join(','));
+  });
+
+  const forged = (i: number) => ({
+    'x-forwarded-for': `203.0.113.${i % 250}, 198.51.100.${(i * 7) % 250}`,
+    'x-real-ip': `192.0.2.${i % 250}`,
+    forwarded: `for=198.18.0.${i % 250}`,
+  });
+
+  test('40 wrong passwords with a forged forwarding address each: refused after the limit', async () => {
+    resetLimits();
+    const email = newEmail('forged');
+    await signUp(email);
+    const oneAccount: number[] = [];
+    for (let i = 0; i < 40; i++) {
       const r = await authFetch(be, '/token?grant_type=password', {
-        body: { email, password: `guess-${i}` },
-        headers: { 'x-real-ip': `203.0.113.${i}` },
+        body: { email, password: `guess-${i}`, gotrue_meta_security: {} },
+        headers: forged(i),
+      });
+      oneAccount.push(r.status);
+    }
+    assert.equal(statusesOf(oneAccount), [...Array(10).fill(400), ...Array(30).fill(429)].join(','));
+
+    resetLimits();
+    const manyAccounts: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const r = await authFetch(be, '/token?grant_type=password', {
+        body: { email: newEmail('forged-many'), password: 'guess', gotrue_meta_security: {} },
+        headers: forged(i),
+      });
+      manyAccounts.push(r.status);
+    }
+    assert.equal(statusesOf(manyAccounts), [...Array(30).fill(400), ...Array(10).fill(429)].join(','));
+  });
+
+  test('sign-ups with forged forwarding addresses stay limited per client', async () => {
+    resetLimits();
+    const statuses: number[] = [];
+    for (let i = 0; i < 35; i++) {
+      const r = await authFetch(be, '/signup', {
+        body: { email: newEmail('flood'), password: PASSWORD },
+        headers: forged(i),
       });
       statuses.push(r.status);
     }
-    assert.ok(
-      statuses.slice(30).every((s) => s === 429),
-      statuses.join(','),
-    );
+    assert.equal(statusesOf(statuses), [...Array(30).fill(200), ...Array(5).fill(429)].join(','));
+  });
+
+  test('behind a trusted proxy, distinct clients get their own budget, one account does not', async () => {
+    const proxied = await startAuthBackend({ settings: { autoconfirm: true, trustedProxies: 1 } });
+    try {
+      const email = newEmail('proxied');
+      assert.equal((await client(proxied).auth.signUp({ email, password: PASSWORD })).error, null);
+      // What the caller writes left of the proxy's own entry does not make a new client.
+      const viaProxy = (clientIp: string, forgedLeft: string, target = newEmail('p')) =>
+        authFetch(proxied, '/token?grant_type=password', {
+          body: { email: target, password: 'guess', gotrue_meta_security: {} },
+          headers: { 'x-forwarded-for': `${forgedLeft}, ${clientIp}` },
+        });
+      const sameClient: number[] = [];
+      for (let i = 0; i < 32; i++) sameClient.push((await viaProxy('203.0.113.9', `198.18.0.${i}`)).status);
+      assert.equal(statusesOf(sameClient), [...Array(30).fill(400), ...Array(2).fill(429)].join(','));
+      assert.equal((await viaProxy('203.0.113.10', '198.18.0.1')).status, 400, 'another client');
+
+      const oneAccount: number[] = [];
+      for (let i = 0; i < 12; i++)
+        oneAccount.push((await viaProxy(`198.51.100.${i}`, '1.1.1.1', email)).status);
+      assert.equal(statusesOf(oneAccount), [...Array(10).fill(400), ...Array(2).fill(429)].join(','));
+    } finally {
+      await proxied.stop();
+    }
   });
 });
 
