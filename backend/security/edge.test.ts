@@ -508,10 +508,14 @@ describe('entry files under Deno', async () => {
   const skip = available ? false : 'Deno is not installed (set DENO_BIN)';
 
   test('type-check with their import map', { skip }, async () => {
-    await promisify(execFile)(DENO, ['check', 'model/index.ts', 'images/index.ts', 'placeholder/index.ts'], {
-      cwd: FUNCTIONS_DIR,
-      timeout: 120_000,
-    });
+    await promisify(execFile)(
+      DENO,
+      ['check', 'model/index.ts', 'images/index.ts', 'placeholder/index.ts', 'delete-account/index.ts'],
+      {
+        cwd: FUNCTIONS_DIR,
+        timeout: 120_000,
+      },
+    );
   });
 
   test('serve preflights, refusals and answers', { skip }, async () => {
