@@ -68,7 +68,7 @@ ${P} is not meant for children under 13, and we do not knowingly collect persona
 ## 6. Your Rights
 
 - **Access and update:** you can see and change your name on the profile screen of the app at any time.
-- **Deletion:** you can ask us to delete your account and personal data by e-mail to ${F.supportEmail}; our Data Deletion Policy explains the steps.
+- **Deletion:** you can delete your account and personal data in the app (your profile, then "Delete account"), or ask us by e-mail to ${F.supportEmail}; our Data Deletion Policy explains both ways.
 - **Promotional e-mail:** you can opt out of promotional e-mail at any time through the link in each message or by writing to us.
 - **Notifications:** you can turn learning reminders off at any time in your device's settings.
 - **Other rights:** depending on where you live, you may have further rights, such as to object to some uses or to receive a copy of your data.

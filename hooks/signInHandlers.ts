@@ -1,3 +1,4 @@
+import { createAccountService } from '@/services/data/accountCalls';
 import type { supabase as backendClient } from '@/services/data/supabase';
 import { GOOGLE_SIGN_IN_CODES, type GoogleSignInService } from '@/services/platform/googleSignIn.types';
 
@@ -33,20 +34,18 @@ function loggable(data: { user?: { id: string; email?: string } | null; session?
 /** The operations of the three sign-in screens, over the backend client and Google sign-in. */
 export function createSignInHandlers(deps: SignInDeps) {
   const { client, google, navigate, showAlert, setBusy, setAwaitingConfirmation } = deps;
+  const service = createAccountService(client);
 
   async function fillNameFromGoogle(userId: string, displayName: string): Promise<void> {
     try {
-      const { data, error } = await client.from('profiles').select('full_name').eq('id', userId).single();
+      const { data, error } = await service.readProfileName(userId);
       if (error && error.code !== 'PGRST116') console.error('Error fetching user profile:', error.message);
       const current = (data as { full_name?: unknown } | null)?.full_name;
       if (typeof current === 'string' && current.length > 0) {
         console.log('Full name already exists for this user, skipping update.');
         return;
       }
-      const { error: updateError } = await client
-        .from('profiles')
-        .update({ full_name: displayName })
-        .eq('id', userId);
+      const { error: updateError } = await service.setProfileName(userId, displayName);
       if (updateError) console.error('Error updating user profile with Google name:', updateError.message);
       else console.log('User profile updated with Google name.');
     } catch (error) {
@@ -71,7 +70,7 @@ export function createSignInHandlers(deps: SignInDeps) {
       const account = await google.signIn();
       const idToken = await googleIdToken(account.idToken);
       if (!idToken) throw new Error('Google Sign-In succeeded but could not retrieve ID token.');
-      const { data, error } = await client.auth.signInWithIdToken({ provider: 'google', token: idToken });
+      const { data, error } = await service.signInWithGoogleIdToken(idToken);
       if (error) {
         console.error('Supabase sign-in with ID token error:', error.message);
         showAlert('Sign-In Failed', error.message || 'Supabase authentication failed.');
@@ -106,7 +105,7 @@ export function createSignInHandlers(deps: SignInDeps) {
     }
     setBusy(true);
     try {
-      const { data, error } = await client.auth.signInWithPassword({ email, password });
+      const { data, error } = await service.signInWithPassword(email, password);
       if (error) {
         console.error('Supabase email login error:', error.message);
         showAlert('Login Failed', error.message || 'An unexpected error occurred.');
@@ -136,11 +135,7 @@ export function createSignInHandlers(deps: SignInDeps) {
     }
     setBusy(true);
     try {
-      const { data, error } = await client.auth.signUp({
-        email,
-        password,
-        options: { data: { full_name: name } },
-      });
+      const { data, error } = await service.signUp(email, password, name);
       if (error) {
         console.error('Supabase email sign up error:', error.message);
         showAlert('Sign Up Failed', error.message || 'An unexpected error occurred.');
@@ -170,7 +165,7 @@ export function createSignInHandlers(deps: SignInDeps) {
     }
     setBusy(true);
     try {
-      const { error } = await client.auth.resend({ type: 'signup', email });
+      const { error } = await service.resendConfirmation(email);
       if (error) showAlert('Resend Error', error.message);
       else showAlert('Success', 'Verification email resent. Please check your inbox.');
     } catch (error) {
@@ -186,7 +181,7 @@ export function createSignInHandlers(deps: SignInDeps) {
     handleEmailLogin,
     handleEmailSignUp,
     handleResendConfirmationEmail,
-    handleForgotPassword: () => showAlert('Forgot Password', 'Forgot password functionality coming soon!'),
+    handleForgotPassword: () => navigate.push('/(auth)/forgotPassword'),
     handleLoginWithEmail: () => navigate.push('/(auth)/emailLogin'),
     handleNavigateToSignup: () => navigate.push('/(auth)/emailSignup'),
     handleNavigateToLogin: () => navigate.push('/(auth)/emailLogin'),

@@ -1,12 +1,13 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 
 import { tryGetConfig } from '@/services/platform/config';
 import { googleSignIn } from '@/services/platform/googleSignIn';
 import { supabase } from '@/services/data/supabase';
 
+import { LINK_NOTICES, type LinkNotice } from './passwordResetHandlers';
 import { createSignInHandlers } from './signInHandlers';
-import { useAlert } from './useAlert';
+import { useAlert, type ShowAlert } from './useAlert';
 
 let googleConfigured = false;
 
@@ -49,6 +50,7 @@ export function useSignIn() {
   return {
     busy,
     alertProps,
+    showAlert,
     isAwaitingConfirmation,
     fullName,
     setFullName,
@@ -61,4 +63,14 @@ export function useSignIn() {
     handleEmailSignUp: () => handlers.handleEmailSignUp(fullName, email, password),
     handleResendConfirmationEmail: () => handlers.handleResendConfirmationEmail(email),
   };
+}
+
+/** On the sign-in screen after a mailed link that did not work: says so, once per opening. */
+export function useLinkNotice(showAlert: ShowAlert): void {
+  const { link } = useLocalSearchParams<{ link?: string }>();
+  useEffect(() => {
+    if (typeof link !== 'string' || !(link in LINK_NOTICES)) return;
+    const notice = LINK_NOTICES[link as LinkNotice];
+    showAlert(notice.title, notice.message);
+  }, [link, showAlert]);
 }

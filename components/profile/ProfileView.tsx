@@ -10,13 +10,14 @@ import { PressableScale } from '@/components/pressAnimation';
 import { RemotePicture } from '@/components/RemotePicture';
 import { useScreenInsets } from '@/components/screenInsets';
 import { ScaleButton } from '@/components/ScaleButton';
+import type { AccountDeletion } from '@/hooks/useAccountDeletion';
 import type { ProfileScreen } from '@/hooks/useProfileScreen';
 import { withImageAccessKey } from '@/services/data/coverImages';
 
 type FaName = ComponentProps<typeof FontAwesome>['name'];
 
 /** The profile: picture, name, rank, streaks, the editable name, badges, logout and legal links. */
-export function ProfileView({ screen }: { screen: ProfileScreen }) {
+export function ProfileView({ screen, deletion }: { screen: ProfileScreen; deletion?: AccountDeletion }) {
   const theme = useTheme();
   const alert = <CustomAlert {...screen.alertProps} />;
   const insets = useScreenInsets(60);
@@ -169,6 +170,20 @@ export function ProfileView({ screen }: { screen: ProfileScreen }) {
             Logout
           </ScaleButton>
 
+          {deletion ? (
+            <ScaleButton
+              mode="text"
+              withFeedback={false}
+              textColor={theme.colors.error}
+              loading={deletion.deleting}
+              disabled={screen.busy || deletion.deleting}
+              onPress={() => void deletion.askToDelete()}
+              containerStyle={styles.delete}
+            >
+              Delete account
+            </ScaleButton>
+          ) : null}
+
           <View style={styles.links}>
             <PressableScale
               pressedScale={0.98}
@@ -190,6 +205,7 @@ export function ProfileView({ screen }: { screen: ProfileScreen }) {
         </ScrollView>
       </KeyboardFrame>
       {alert}
+      {deletion ? <CustomAlert {...deletion.alertProps} /> : null}
     </View>
   );
 }
@@ -213,6 +229,7 @@ const styles = StyleSheet.create({
   badgeIcon: { width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
   badgeName: { marginTop: 4, textAlign: 'center' },
   logout: { marginTop: 20 },
+  delete: { marginTop: 8 },
   links: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 20 },
   link: { textDecorationLine: 'underline' },
 });

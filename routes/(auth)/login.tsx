@@ -3,7 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { ScaleButton } from '@/components/ScaleButton';
 import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
-import { useGoogleSignInSetup, useSignIn } from '@/hooks/useSignIn';
+import { useGoogleSignInSetup, useLinkNotice, useSignIn } from '@/hooks/useSignIn';
 
 const GOOGLE_BLUE = '#4285F4';
 
@@ -11,6 +11,7 @@ export default function LoginScreen() {
   const theme = useTheme();
   useGoogleSignInSetup();
   const s = useSignIn();
+  useLinkNotice(s.showAlert);
   return (
     <AuthScreenFrame
       title="Welcome to Kestrelia"

@@ -211,3 +211,22 @@ export async function readActivityLogText(): Promise<string | null> {
 export async function writeActivityLogText(text: string): Promise<void> {
   await AsyncStorage.setItem(STORE_KEYS.activityLog, text);
 }
+
+// ---- everything ----
+
+/** Prefix shared by every key the app itself keeps (values and cache entries). */
+const APP_KEY_PREFIX = '@Kestrelia';
+
+/**
+ * Removes every key the app keeps on the device (name, streaks, activity log, reminders, cache),
+ * as after deleting the account. The backend client's own session keys are left to sign-out.
+ */
+export async function clearAppDataLocal(): Promise<void> {
+  try {
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(APP_KEY_PREFIX));
+    if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+    console.log(`[Storage] Removed ${keys.length} app keys from the device.`);
+  } catch (error) {
+    console.error('[Storage] Error removing the app data from the device:', error);
+  }
+}

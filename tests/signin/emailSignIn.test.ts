@@ -159,15 +159,18 @@ describe('confirmation resend and small handlers', () => {
     ]);
   });
 
-  test('forgot password only shows its notice; the links open their screens', () => {
+  test('the links open their screens, "Forgot password?" the reset screen', () => {
     const s = signInScreen(appClient(instant.url, instant.anonKey));
     s.handlers.handleForgotPassword();
     s.handlers.handleLoginWithEmail();
     s.handlers.handleNavigateToSignup();
     s.handlers.handleNavigateToLogin();
-    expect(s.alerts).toEqual([
-      { title: 'Forgot Password', message: 'Forgot password functionality coming soon!' },
+    expect(s.alerts).toEqual([]);
+    expect(s.pushed).toEqual([
+      '/(auth)/forgotPassword',
+      '/(auth)/emailLogin',
+      '/(auth)/emailSignup',
+      '/(auth)/emailLogin',
     ]);
-    expect(s.pushed).toEqual(['/(auth)/emailLogin', '/(auth)/emailSignup', '/(auth)/emailLogin']);
   });
 });
