@@ -84,6 +84,33 @@ describe('the sign-up link', () => {
   });
 });
 
+describe("the hosted service's default link", () => {
+  test('its redirect with the session in the fragment signs in too, and a reset one opens the new password', async () => {
+    const email = address();
+    await signInScreen(appClient(be.url, be.anonKey)).handlers.handleEmailSignUp('Hal', email, PASSWORD);
+    await resetScreen().handlers.handleSendResetLink(email);
+    for (const [mail, type, next] of [
+      [be.outbox().filter((m) => m.to === email)[0], 'signup', '/'],
+      [be.lastMailTo(email), 'recovery', '/(auth)/newPassword'],
+    ] as const) {
+      // The same token in the form of the hosted default template: /verify, then a redirect.
+      const token = new URL(mail.link).searchParams.get('token_hash')!;
+      const verify = `${be.url}/auth/v1/verify?token=${token}&type=${type}&redirect_to=${encodeURIComponent(appAddress)}`;
+      const res = await fetch(verify, { redirect: 'manual' });
+      expect(res.status).toBe(303);
+      const fragment = new URL(res.headers.get('location')!).hash;
+      const replaced: string[] = [];
+      const client = appClient(be.url, be.anonKey);
+      await openEmailLink(readEmailLink({}, fragment), {
+        account: createAccountService(client),
+        navigate: { replace: (p) => replaced.push(p) },
+      });
+      expect(replaced).toEqual([next]);
+      expect((await client.auth.getSession()).data.session?.user.email).toBe(email);
+    }
+  });
+});
+
 describe('password reset', () => {
   test('the reset link opens the new-password step, which signs in; the old password is refused', async () => {
     const email = address();
