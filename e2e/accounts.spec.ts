@@ -224,6 +224,9 @@ test('forgot password: the reset link opens "Set a new password", which signs in
   await expect(page).toHaveURL(/\/forgotPassword$/);
   await expect(text(page, 'Forgot your password?')).toBeVisible();
   await shot(page, 'forgot-password');
+  await text(page, 'Back to Login').click();
+  await expect(text(page, 'Welcome Back!')).toBeVisible();
+  await text(page, 'Forgot password?').click();
   await field(page, 'Email').fill(email);
   await button(page, 'Send Reset Link').click();
   await expect(

@@ -39,7 +39,8 @@ export function usePasswordReset() {
     setPassword,
     handleSendResetLink: () => handlers.handleSendResetLink(email),
     handleSetNewPassword: () => handlers.handleSetNewPassword(password),
-    handleNavigateToLogin: () => router.replace('/(auth)/emailLogin'),
+    // Back to the e-mail sign-in this screen was opened from, or to it afresh.
+    handleNavigateToLogin: () => (router.canGoBack() ? router.back() : router.replace('/(auth)/emailLogin')),
   };
 }
 
