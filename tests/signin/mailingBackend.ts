@@ -37,8 +37,15 @@ export async function startMailingBackend(env: Record<string, string> = {}): Pro
     ['--import', 'tsx', path.join(ROOT, 'backend', 'main.ts'), '--port', '0', '--data', dataDir],
     {
       cwd: ROOT,
-      env: { ...process.env, JWT_SECRET: jwtSecret, AUTH_AUTOCONFIRM: 'false', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      // A pipe on stdin: the backend ends with this run, even when the run is killed.
+      env: {
+        ...process.env,
+        JWT_SECRET: jwtSecret,
+        AUTH_AUTOCONFIRM: 'false',
+        BACKEND_EXIT_WITH_PARENT: 'true',
+        ...env,
+      },
+      stdio: ['pipe', 'pipe', 'pipe'],
     },
   );
   let output = '';
