@@ -5,11 +5,6 @@ import type { MailKind } from './state';
 /** The app's own link scheme on phones (app.json "scheme"). */
 export const APP_SCHEME = 'kestrelia:';
 
-/** The address this backend is reached at, without a trailing slash: every link it hands out starts here. */
-export function publicBaseUrl(ctx: BackendContext): string {
-  return publicOrigin(ctx.settings);
-}
-
 function parse(value: string): URL | null {
   try {
     return new URL(value);
@@ -39,7 +34,11 @@ export function allowedRedirect(ctx: BackendContext, target: string | null | und
   if (!target) return null;
   const url = parse(target);
   if (!url || url.username || url.password) return null;
-  const allowed = [publicBaseUrl(ctx) + '/', `${APP_SCHEME}//`, ...(ctx.settings.authRedirectUrls ?? [])]
+  const allowed = [
+    publicOrigin(ctx.settings) + '/',
+    `${APP_SCHEME}//`,
+    ...(ctx.settings.authRedirectUrls ?? []),
+  ]
     .map(parse)
     .filter((e): e is URL => e !== null);
   return allowed.some((entry) => under(url, entry)) ? url.toString() : null;
@@ -69,7 +68,7 @@ export function mailLink(
     url.searchParams.set('type', LINK_TYPES[kind]);
     return url.toString();
   }
-  const url = new URL(publicBaseUrl(ctx) + '/auth/v1/verify');
+  const url = new URL(publicOrigin(ctx.settings) + '/auth/v1/verify');
   url.searchParams.set('token', token);
   url.searchParams.set('type', LINK_TYPES[kind]);
   return url.toString();
