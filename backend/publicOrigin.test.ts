@@ -183,7 +183,8 @@ describe('every address handed out is on the public URL', () => {
         headers: { apikey: be.anonKey, 'content-type': 'application/json' },
         body: JSON.stringify(body),
       });
-    // A redirect to the public origin is kept in the link; one to the address the request came in on is not.
+    // A redirect to the public origin is where the link opens the app; one to the address the
+    // request came in on is not used, and the link opens the backend's own page there instead.
     for (const [target, kept] of [
       [`${PUBLIC}/welcome`, true],
       [`${be.url}/welcome`, false],
@@ -194,8 +195,8 @@ describe('every address handed out is on the public URL', () => {
       });
       assert.equal(signUp.status, 200);
       const link = new URL(outboxOf(be.ctx).at(-1)!.link);
-      assert.equal(link.origin + link.pathname, `${PUBLIC}/auth/v1/verify`);
-      assert.equal(link.searchParams.get('redirect_to'), kept ? target : null);
+      assert.equal(link.origin + link.pathname, kept ? target : `${PUBLIC}/auth/v1/verify`);
+      assert.ok(link.searchParams.get(kept ? 'token_hash' : 'token'));
     }
     const link = new URL(outboxOf(be.ctx).at(-1)!.link);
     await fetch(`${be.url}${link.pathname}${link.search}`, { redirect: 'manual' });
