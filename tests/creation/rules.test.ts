@@ -6,7 +6,7 @@ import {
   finalStatus,
   isOutlineComplete,
   prefilledForm,
-} from '@/hooks/useCourseCreation';
+} from '@/services/creation/rules';
 import {
   dayToOpen,
   detailsLine,

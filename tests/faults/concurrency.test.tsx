@@ -197,7 +197,7 @@ describe('an on-demand generation and the background filling write the same day'
       world.model.setFault((p) =>
         promptKind(p) !== 'other' && promptDay(p) === 1 ? { kind: 'slow', delayMs: 600 } : { kind: 'none' },
       );
-      const creation = require('@/hooks/useCourseCreation') as typeof import('@/hooks/useCourseCreation');
+      const creation = require('@/services/creation/filling') as typeof import('@/services/creation/filling');
       const courseService = require('@/services/data/courseService') as CourseService;
       const written: number[] = [];
       const original = courseService.updateCourseContentGenerationProgress;

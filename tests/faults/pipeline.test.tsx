@@ -26,6 +26,7 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 let world: ModelWorld;
 let app: typeof import('./support/appWorld');
 let creation: typeof import('@/hooks/useCourseCreation');
+let filling: typeof import('@/services/creation/filling');
 let courseService: typeof import('@/services/data/courseService');
 let logs: { level: string; text: string }[];
 
@@ -33,6 +34,7 @@ beforeAll(async () => {
   world = await startModelWorld(3);
   app = require('./support/appWorld');
   creation = require('@/hooks/useCourseCreation');
+  filling = require('@/services/creation/filling');
   courseService = require('@/services/data/courseService');
 }, 90000);
 
@@ -281,7 +283,7 @@ describe('the background filling while the service fails', () => {
       if (downThroughout) await world.model.down();
       else world.model.setFault((p) => faultOfDay(promptDay(p)) as Fault);
 
-      await creation.backgroundGenerateAndUpdateDays(course.id, plan, type, 'Tides', 'Beginner');
+      await filling.backgroundGenerateAndUpdateDays(course.id, plan, type, 'Tides', 'Beginner');
 
       const row = await world.admin
         .from('courses')

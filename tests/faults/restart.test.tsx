@@ -137,7 +137,7 @@ describe('the background filling across a crash of the backend', () => {
     const plan = Array.from({ length: days }, (_, i) => ({ day: i + 1, topic: `Topic ${i + 1}` }));
     const courseService =
       require('@/services/data/courseService') as typeof import('@/services/data/courseService');
-    const creation = require('@/hooks/useCourseCreation') as typeof import('@/hooks/useCourseCreation');
+    const creation = require('@/services/creation/filling') as typeof import('@/services/creation/filling');
 
     // Every write of the filling, with what the backend answered.
     const progressWrites: { progress: number; status?: string; ok: boolean }[] = [];
