@@ -1,7 +1,10 @@
-/** Notifications on a phone, through expo-notifications. */
-import * as Notifications from 'expo-notifications';
+/**
+ * Notifications on a phone, through expo-notifications (loaded on first use, see
+ * notificationsLibrary). A push token is asked for only in a build with a push set-up.
+ */
 import { Alert, Linking, Platform } from 'react-native';
 
+import { notificationsLibrary, pushProjectId } from '@/services/platform/notificationsLibrary';
 import {
   ANDROID_CHANNEL_ID,
   ANDROID_CHANNEL_NAME,
@@ -9,6 +12,7 @@ import {
   PERMISSION_ALERT_MESSAGE,
   PERMISSION_ALERT_TITLE,
   VIBRATION_PATTERN,
+  type DailyNotification,
   type NotificationsService,
 } from '@/services/platform/notifications.types';
 
@@ -19,8 +23,16 @@ function shortToken(token: string): string {
   return token.length > 12 ? `${token.slice(0, 8)}…(${token.length} characters)` : token;
 }
 
+export const NO_PUSH_SETUP_MESSAGE =
+  'Notifications: this build has no push set-up (no EAS project id); no push token is asked for.';
+
+let saidNoPushSetUp = false;
+
+const local = () => notificationsLibrary().local;
+
 const service = {
   configureNotifications(): void {
+    const Notifications = local();
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldPlaySound: true,
@@ -41,6 +53,7 @@ const service = {
   },
 
   async requestPermissionsAsync(): Promise<boolean> {
+    const Notifications = local();
     try {
       const current = await Notifications.getPermissionsAsync();
       if (current.status === 'granted') return true;
@@ -58,6 +71,14 @@ const service = {
   },
 
   async registerForPushNotificationsAsync(): Promise<string | undefined> {
+    const { local: Notifications, remote } = notificationsLibrary();
+    // Expo Go: said once when the library was loaded.
+    if (!remote) return undefined;
+    if (!pushProjectId()) {
+      if (!saidNoPushSetUp) console.log(NO_PUSH_SETUP_MESSAGE);
+      saidNoPushSetUp = true;
+      return undefined;
+    }
     try {
       let { status } = await Notifications.getPermissionsAsync();
       if (status !== 'granted') {
@@ -67,7 +88,7 @@ const service = {
         console.warn('Failed to get push token for push notification! Permissions not granted.');
         return undefined;
       }
-      const token = String((await Notifications.getDevicePushTokenAsync()).data);
+      const token = String((await remote.getDevicePushTokenAsync()).data);
       console.log('Push token:', shortToken(token));
       if (Platform.OS === 'android') {
         await Notifications.setNotificationChannelAsync('default', {
@@ -84,9 +105,40 @@ const service = {
     }
   },
 
+  async scheduleDailyNotificationAsync(notification: DailyNotification): Promise<string | undefined> {
+    const Notifications = local();
+    try {
+      return await Notifications.scheduleNotificationAsync({
+        identifier: notification.id,
+        content: {
+          title: notification.title,
+          body: notification.body,
+          ...(notification.data ? { data: notification.data } : {}),
+        },
+        trigger: {
+          type: Notifications.SchedulableTriggerInputTypes.DAILY,
+          hour: notification.hour,
+          minute: notification.minute,
+          ...(Platform.OS === 'android' ? { channelId: ANDROID_CHANNEL_ID } : {}),
+        },
+      });
+    } catch (error) {
+      console.error('Error scheduling a notification:', error);
+      return undefined;
+    }
+  },
+
+  async cancelScheduledNotificationAsync(id: string): Promise<void> {
+    try {
+      await local().cancelScheduledNotificationAsync(id);
+    } catch (error) {
+      console.error('Error cancelling a scheduled notification:', error);
+    }
+  },
+
   async cancelAllScheduledNotificationsAsync(): Promise<void> {
     try {
-      await Notifications.cancelAllScheduledNotificationsAsync();
+      await local().cancelAllScheduledNotificationsAsync();
       console.log('All scheduled notifications cancelled.');
     } catch (error) {
       console.error('Error cancelling scheduled notifications:', error);
@@ -98,5 +150,7 @@ export const {
   configureNotifications,
   requestPermissionsAsync,
   registerForPushNotificationsAsync,
+  scheduleDailyNotificationAsync,
+  cancelScheduledNotificationAsync,
   cancelAllScheduledNotificationsAsync,
 } = service;

@@ -9,13 +9,28 @@ export const LIGHT_COLOR = '#FF231F7C';
 export const PERMISSION_ALERT_TITLE = 'Permissions Required';
 export const PERMISSION_ALERT_MESSAGE = 'Please enable notifications in settings to receive reminders.';
 
+/** A notification shown every day at a local time. */
+export interface DailyNotification {
+  /** Scheduling again under the same id replaces the earlier one. */
+  id?: string;
+  title: string;
+  body: string;
+  data?: Record<string, unknown>;
+  hour: number;
+  minute: number;
+}
+
 export interface NotificationsService {
   /** Foreground presentation and the reminder channel; does not wait for the channel. */
   configureNotifications(): void;
   /** True when the app may notify; asks when not yet decided. */
   requestPermissionsAsync(): Promise<boolean>;
-  /** The device's push token, or undefined. */
+  /** The device's push token, or undefined (also in a build without a push set-up, and in Expo Go). */
   registerForPushNotificationsAsync(): Promise<string | undefined>;
+  /** Schedules a daily notification; its id, or undefined where nothing was scheduled. */
+  scheduleDailyNotificationAsync(notification: DailyNotification): Promise<string | undefined>;
+  /** Cancels one scheduled notification (nothing when there is none of that id). */
+  cancelScheduledNotificationAsync(id: string): Promise<void>;
   /** Cancels every scheduled notification of the app. */
   cancelAllScheduledNotificationsAsync(): Promise<void>;
 }

@@ -5,6 +5,7 @@
 import {
   ANDROID_CHANNEL_ID,
   PERMISSION_ALERT_MESSAGE,
+  type DailyNotification,
   type NotificationsService,
 } from '@/services/platform/notifications.types';
 
@@ -46,6 +47,16 @@ const service = {
     return undefined;
   },
 
+  async scheduleDailyNotificationAsync(_notification: DailyNotification): Promise<string | undefined> {
+    // A page cannot notify while it is closed; reminders are a phone's.
+    console.log('Notifications are not scheduled in a browser.');
+    return undefined;
+  },
+
+  async cancelScheduledNotificationAsync(_id: string): Promise<void> {
+    // Nothing is ever scheduled in a browser.
+  },
+
   async cancelAllScheduledNotificationsAsync(): Promise<void> {
     // Nothing is ever scheduled in a browser.
     console.log('All scheduled notifications cancelled.');
@@ -56,5 +67,7 @@ export const {
   configureNotifications,
   requestPermissionsAsync,
   registerForPushNotificationsAsync,
+  scheduleDailyNotificationAsync,
+  cancelScheduledNotificationAsync,
   cancelAllScheduledNotificationsAsync,
 } = service;

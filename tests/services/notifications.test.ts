@@ -11,14 +11,28 @@ jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'device-token-0123456789' })),
+  SchedulableTriggerInputTypes: { DAILY: 'daily' },
+  scheduleNotificationAsync: jest.fn(async () => 'scheduled-1'),
+  cancelScheduledNotificationAsync: jest.fn(async () => {}),
   cancelAllScheduledNotificationsAsync: jest.fn(async () => {}),
 }));
+
+/** The build the wrapper runs in: Expo Go (no remote part) or not, with or without an EAS project. */
+const mockBuild = { expoGo: false, projectId: 'eas-project-1' as string | undefined };
+jest.mock('@/services/platform/notificationsLibrary', () => {
+  const library = jest.requireMock('expo-notifications');
+  return {
+    notificationsLibrary: () => ({ local: library, remote: mockBuild.expoGo ? null : library }),
+    pushProjectId: () => mockBuild.projectId,
+  };
+});
 
 const mocked = Notifications as jest.Mocked<typeof Notifications>;
 const status = (s: string) => ({ status: s }) as never;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  Object.assign(mockBuild, { expoGo: false, projectId: 'eas-project-1' });
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -72,6 +86,62 @@ describe('on a phone', () => {
     });
   });
 
+  test.each<[string, Partial<typeof mockBuild>]>([
+    ['in Expo Go (no remote part)', { expoGo: true }],
+    ['in a build without an EAS project', { projectId: undefined }],
+  ])('no push token is asked for %s, nor a permission', async (_name, build) => {
+    Object.assign(mockBuild, build);
+    mocked.getPermissionsAsync.mockResolvedValue(status('granted'));
+    expect(await native.registerForPushNotificationsAsync()).toBeUndefined();
+    expect(await native.registerForPushNotificationsAsync()).toBeUndefined();
+    expect(mocked.getDevicePushTokenAsync).not.toHaveBeenCalled();
+    expect(mocked.getPermissionsAsync).not.toHaveBeenCalled();
+    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
+  test('without an EAS project, one quiet log line for the whole run', async () => {
+    mockBuild.projectId = undefined;
+    let fresh!: typeof native;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof native>('@/services/platform/notifications.native');
+    });
+    await fresh.registerForPushNotificationsAsync();
+    await fresh.registerForPushNotificationsAsync();
+    expect((console.log as jest.Mock).mock.calls).toEqual([[fresh.NO_PUSH_SETUP_MESSAGE]]);
+    expect(fresh.NO_PUSH_SETUP_MESSAGE).toBe(
+      'Notifications: this build has no push set-up (no EAS project id); no push token is asked for.',
+    );
+  });
+
+  test.each<[string, 'ios' | 'android', Record<string, unknown>]>([
+    ['iOS', 'ios', {}],
+    ['Android, on the reminder channel', 'android', { channelId: 'daily_reminders_channel' }],
+  ])('a daily notification is scheduled on %s; a failure gives no id', async (_name, os, extra) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const id = await native.scheduleDailyNotificationAsync({
+      id: 'daily-review',
+      title: 'Time to review',
+      body: 'Three cards are due.',
+      hour: 19,
+      minute: 30,
+    });
+    expect(id).toBe('scheduled-1');
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: 'daily-review',
+      content: { title: 'Time to review', body: 'Three cards are due.' },
+      trigger: { type: 'daily', hour: 19, minute: 30, ...extra },
+    });
+
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    mocked.scheduleNotificationAsync.mockRejectedValueOnce(new Error('no permission'));
+    expect(
+      await native.scheduleDailyNotificationAsync({ title: 't', body: 'b', hour: 8, minute: 0 }),
+    ).toBeUndefined();
+    await native.cancelScheduledNotificationAsync('daily-review');
+    expect(mocked.cancelScheduledNotificationAsync).toHaveBeenCalledWith('daily-review');
+  });
+
   test('configuring sets the foreground presentation and the reminder channel', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     native.configureNotifications();
@@ -114,8 +184,12 @@ describe('in a browser', () => {
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 
-  test('no push token, no channel; cancelling still logs', async () => {
+  test('no push token, no channel, nothing scheduled; cancelling still logs', async () => {
     expect(await web.registerForPushNotificationsAsync()).toBeUndefined();
+    expect(await web.scheduleDailyNotificationAsync({ title: 't', body: 'b', hour: 8, minute: 0 })).toBe(
+      undefined,
+    );
+    await expect(web.cancelScheduledNotificationAsync('x')).resolves.toBeUndefined();
     expect(() => web.configureNotifications()).not.toThrow();
     await web.cancelAllScheduledNotificationsAsync();
     expect(console.log).toHaveBeenCalledWith('All scheduled notifications cancelled.');
