@@ -1,6 +1,14 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Nothing of the app reaches into the local backend's code.
+const backendPatterns = [
+  {
+    group: ['@/backend', '@/backend/*', '**/backend', '**/backend/*'],
+    message: 'The app talks to the backend over HTTP only.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.data/*', 'node_modules/*', 'test-results/*'] },
@@ -17,15 +25,27 @@ module.exports = defineConfig([
               message: 'Use services/platform/localStore.',
             },
             { name: 'expo-notifications', message: 'Use services/platform/notifications.' },
-            { name: '@supabase/supabase-js', message: 'Use services/data/supabase.' },
+            { name: '@supabase/supabase-js', message: 'Backend calls live in services/data/.' },
             {
               name: '@expo/vector-icons',
               message:
                 'Import the icon set by its own path (e.g. @expo/vector-icons/MaterialIcons): the root pulls every set into the web bundle.',
             },
           ],
+          patterns: [
+            ...backendPatterns,
+            {
+              group: ['**/services/data/supabase'],
+              importNames: ['supabase'],
+              message: 'Backend calls live in services/data/: add or use a function there.',
+            },
+          ],
         },
       ],
     },
+  },
+  {
+    files: ['services/**', 'types/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: backendPatterns }] },
   },
 ]);

@@ -4,21 +4,9 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { PRESS_SPRING } from './pressAnimation';
 import { ScaleButton } from './ScaleButton';
+import type { CustomAlertProps } from '@/types/alert';
 
-export interface AlertAction {
-  text: string;
-  isPrimary?: boolean;
-  onPress: () => void;
-}
-
-export interface CustomAlertProps {
-  visible: boolean;
-  title: string;
-  message: string;
-  actions: AlertAction[];
-  /** Run by the system's back action; callers hide the alert here. */
-  onDismiss: () => void;
-}
+export type { AlertAction, CustomAlertProps } from '@/types/alert';
 
 const useNativeDriver = Platform.OS !== 'web';
 

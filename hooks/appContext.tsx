@@ -21,7 +21,8 @@ import {
   requestPermissionsAsync,
 } from '@/services/platform/notifications';
 import type { Profile, StartedCourse } from '@/services/rules/records';
-import { supabase, type Session, type User } from '@/services/data/supabase';
+import { readProfile } from '@/services/data/profiles';
+import { onSessionChange, readStoredSession, type Session, type User } from '@/services/data/session';
 
 export interface AppContextValue {
   session: Session | null;
@@ -40,9 +41,6 @@ export function useApp(): AppContextValue {
   if (value === undefined) throw new Error('useApp must be used within an AppProvider');
   return value;
 }
-
-/** Profile code of a missing row in a single-row read. */
-const NO_ROW = 'PGRST116';
 
 export interface AppContextState {
   value: AppContextValue;
@@ -100,15 +98,13 @@ export function useAppContextState(options: AppContextOptions = {}): AppContextS
     if (current) {
       setUser(current.user);
       try {
-        const { data, error } = await supabase
-          .from('profiles')
-          .select('*')
-          .eq('id', current.user.id)
-          .single();
-        if (error && error.code !== NO_ROW) {
+        let row: Profile | null = null;
+        try {
+          row = await readProfile(current.user.id);
+        } catch (error) {
           console.error('AppContext: Error fetching profile:', error);
         }
-        setProfile((data as Profile | null) ?? null);
+        setProfile(row);
         const courses = await loadUserStartedCourses();
         setUserStartedCourses([...courses]);
         console.log('AppContext: Profile and courses loaded.');
@@ -135,9 +131,7 @@ export function useAppContextState(options: AppContextOptions = {}): AppContextS
     const performInitialFetch = async () => {
       let initial: Session | null = null;
       try {
-        const { data, error } = await supabase.auth.getSession();
-        if (error) console.error('AppContext: Error reading the saved session:', error);
-        initial = data?.session ?? null;
+        initial = await readStoredSession();
       } catch (error) {
         // An unreadable saved session counts as none, so start-up never stays on the splash.
         console.error('AppContext: Error reading the saved session:', error);
@@ -154,7 +148,7 @@ export function useAppContextState(options: AppContextOptions = {}): AppContextS
       void performInitialFetch();
     }
 
-    const { data } = supabase.auth.onAuthStateChange((event, next) => {
+    const unsubscribe = onSessionChange((event, next) => {
       console.log(`AppContext: Auth state changed. Event: ${event}, New session exists: ${!!next}`);
       storeSession(next);
       // supabase-js runs this callback while it holds its auth lock; a backend call awaited
@@ -164,7 +158,7 @@ export function useAppContextState(options: AppContextOptions = {}): AppContextS
 
     return () => {
       console.log('AppContext: Unsubscribing auth listener.');
-      data.subscription.unsubscribe();
+      unsubscribe();
     };
   }, [fetchAppData, setUpNotifications, storeSession]);
 

@@ -1,11 +1,9 @@
-import { createAccountService } from '@/services/data/accountCalls';
-import type { supabase as backendClient } from '@/services/data/supabase';
+import type { AccountService } from '@/services/data/accountCalls';
 import { GOOGLE_SIGN_IN_CODES, type GoogleSignInService } from '@/services/platform/googleSignIn.types';
 
-type BackendClient = typeof backendClient;
-
 export interface SignInDeps {
-  client: BackendClient;
+  /** The account calls (services/data/account.ts binds them to the app's client). */
+  account: AccountService;
   google: GoogleSignInService;
   navigate: { replace(path: string): void; push(path: string): void };
   showAlert(title: string, message: string): void;
@@ -31,10 +29,9 @@ function loggable(data: { user?: { id: string; email?: string } | null; session?
   return { userId: data?.user?.id ?? null, email: data?.user?.email ?? null, hasSession: !!data?.session };
 }
 
-/** The operations of the three sign-in screens, over the backend client and Google sign-in. */
+/** The operations of the three sign-in screens, over the account calls and Google sign-in. */
 export function createSignInHandlers(deps: SignInDeps) {
-  const { client, google, navigate, showAlert, setBusy, setAwaitingConfirmation } = deps;
-  const service = createAccountService(client);
+  const { account: service, google, navigate, showAlert, setBusy, setAwaitingConfirmation } = deps;
 
   async function fillNameFromGoogle(userId: string, displayName: string): Promise<void> {
     try {

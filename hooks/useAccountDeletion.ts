@@ -6,7 +6,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { AlertAction, CustomAlertProps } from '@/components/CustomAlert';
+import type { AlertAction, CustomAlertProps } from '@/types/alert';
 import { account, type AccountService, type OwnCourses } from '@/services/data/account';
 import type { Session } from '@/services/data/supabase';
 import { clearAppDataLocal } from '@/services/platform/localStore';

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import type { AlertAction, CustomAlertProps } from '@/components/CustomAlert';
+import type { AlertAction, CustomAlertProps } from '@/types/alert';
 
 interface AlertContent {
   title: string;

@@ -9,24 +9,21 @@ import {
   CELEBRATION_HANDOFF_MS,
   COMPLETION_TEXTS,
   MAX_RECOMMENDATIONS,
-  UNTITLED_EXAM,
   celebrationDue,
   isUsableCourseId,
   readStreakParams,
   recommendationMode,
-  suggestionTitles,
   toRecommendations,
   type CompletionKind,
   type Recommendation,
 } from '@/services/rules/completion';
-import { getCourseWithDays } from '@/services/data/courseService';
 import {
   COURSES_TAB,
   STREAK_CELEBRATION,
   failureMessage,
   type SessionNavigator,
 } from '@/services/rules/sessionRoutes';
-import { supabase } from '@/services/data/supabase';
+import { loadFinishedCourse, loadFinishedExam, type FinishedCourse } from '@/services/data/completionReads';
 
 const NO_RECOMMENDATIONS: Recommendation[] = [];
 
@@ -34,13 +31,9 @@ export interface CompletionNavigator extends SessionNavigator {
   back(): void;
 }
 
-export type CompletionParams = Record<string, string | string[] | undefined>;
+export type { FinishedCourse };
 
-export interface FinishedCourse {
-  id: string;
-  title: string;
-  course_type: string;
-}
+export type CompletionParams = Record<string, string | string[] | undefined>;
 
 export interface CompletionScreen {
   kind: CompletionKind;
@@ -53,61 +46,6 @@ export interface CompletionScreen {
   handleRecommendation(recommendation: Recommendation): void;
   handleDone(): void;
   handleGoBack(): void;
-}
-
-/** The `follow_up_suggestions` of a course as titles; a failed read gives none. */
-async function readCourseSuggestions(id: string): Promise<string[]> {
-  try {
-    const { data, error } = await supabase
-      .from('courses')
-      .select('follow_up_suggestions')
-      .eq('id', id)
-      .single();
-    if (error) {
-      console.error('Error fetching course recommendations:', error);
-      return [];
-    }
-    return suggestionTitles((data as { follow_up_suggestions?: unknown } | null)?.follow_up_suggestions);
-  } catch (error) {
-    console.error('Error fetching course recommendations:', error);
-    return [];
-  }
-}
-
-interface Loaded {
-  course: FinishedCourse;
-  titles: string[];
-}
-
-async function loadFinishedCourse(id: string): Promise<Loaded | null> {
-  const course = await getCourseWithDays(id);
-  if (!course) return null;
-  const titles = await readCourseSuggestions(id);
-  return { course: { id: course.id, title: course.title, course_type: course.course_type }, titles };
-}
-
-/** One read of the exam's row; a failed read or a missing row gives no exam. */
-async function loadFinishedExam(id: string): Promise<Loaded | null> {
-  const { data, error } = await supabase
-    .from('courses')
-    .select('id, title, course_type, follow_up_suggestions')
-    .eq('id', id)
-    .eq('course_type', 'EXAM')
-    .maybeSingle();
-  if (error || !data) {
-    if (error) console.error('ExamCompletedScreen: Error fetching exam:', error);
-    return null;
-  }
-  const row = data as {
-    id: unknown;
-    title?: string | null;
-    course_type: string;
-    follow_up_suggestions?: unknown;
-  };
-  return {
-    course: { id: String(row.id), title: row.title || UNTITLED_EXAM, course_type: row.course_type },
-    titles: suggestionTitles(row.follow_up_suggestions),
-  };
 }
 
 export function useCompletionScreen(

@@ -5,15 +5,16 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { AlertAction } from '@/components/CustomAlert';
+import type { AlertAction } from '@/types/alert';
+import { readCourseDetails, type LoadedDetails } from '@/services/data/courseDetails';
+import { followCourse } from '@/services/data/courseLive';
 import {
-  getCourseWithDays,
   getUserCourseProgress,
   resetUserCourseProgress,
   startOrResumeCourseForUser,
 } from '@/services/data/courseService';
+import { dayToOpen } from '@/services/rules/courseDetail';
 import type { Course, UserCourseProgress } from '@/services/rules/records';
-import { getSignedInUser, supabase, type User } from '@/services/data/supabase';
 
 export const INVALID_ID_MESSAGE = 'Invalid or missing course ID.';
 export const NOT_FOUND_MESSAGE =
@@ -28,88 +29,10 @@ export interface DetailAlert {
 
 const HIDDEN_ALERT: DetailAlert = { visible: false, title: '', message: '', actions: [] };
 
-// ---- derived values ----
-
-export function shownLength(course: Course): number {
-  return course.duration ?? course.suggested_duration_days ?? 0;
-}
-
-export function isGenerating(course: Course): boolean {
-  return course.content_generation_status === 'GENERATING' || course.content_generation_status === 'PENDING';
-}
-
-/** The generation progress as a fraction from 0 to 1. */
-export function generationFraction(course: Course): number {
-  const percent = Number(course.content_generation_progress ?? 0);
-  if (!Number.isFinite(percent)) return 0;
-  return Math.min(1, Math.max(0, percent / 100));
-}
-
-export function generationPercentText(course: Course): string {
-  const percent = Number(course.content_generation_progress ?? 0);
-  return `${Math.round(Number.isFinite(percent) ? percent : 0)}%`;
-}
-
-/** "LEARN | 7 Days | General | Level: Beginner" */
-export function detailsLine(course: Course): string {
-  const length = shownLength(course);
-  let line = `${course.course_type} | ${length} Day${length === 1 ? '' : 's'}`;
-  if (course.course_category) line += ` | ${course.course_category}`;
-  if (course.difficulty_level) line += ` | Level: ${course.difficulty_level}`;
-  return line;
-}
-
-export type StartIcon = 'refresh' | 'play-circle-outline' | 'rocket-launch-outline';
-
-export function startButton(progress: UserCourseProgress | null): { label: string; icon: StartIcon } {
-  if (progress?.completed) return { label: 'Restart Course', icon: 'refresh' };
-  if (progress) return { label: `Start Day ${progress.current_day}`, icon: 'play-circle-outline' };
-  return { label: 'Start Course', icon: 'rocket-launch-outline' };
-}
-
-/** The day to open: the progress's day when the course has it, else its first day, else 1. */
-export function dayToOpen(course: Course, progress: UserCourseProgress): string {
-  const days = course.course_days ?? [];
-  if (days.some((d) => d.day_number === progress.current_day)) return String(progress.current_day);
-  if (days.length > 0) return String(days[0].day_number);
-  return '1';
-}
-
-export function headerTitle(course: Course | null, isLoading: boolean): string {
-  if (course) return course.title;
-  return isLoading ? 'Loading...' : 'Course Details';
-}
-
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
   return 'Unknown error';
-}
-
-// ---- loading ----
-
-type LoadedDetails = { user: User | null; userRead: boolean } & (
-  { course: Course | null; progress?: UserCourseProgress | null } | { error: unknown }
-);
-
-/**
- * Reads the signed-in user, the course with its days and, when both exist, the user's progress.
- * A thrown failure is returned with whatever was read before it.
- */
-async function readDetails(id: string): Promise<LoadedDetails> {
-  let user: User | null = null;
-  let userRead = false;
-  try {
-    user = await getSignedInUser();
-    userRead = true;
-    const course = await getCourseWithDays(id);
-    if (!course) return { user, userRead, course: null };
-    return user
-      ? { user, userRead, course, progress: await getUserCourseProgress(id) }
-      : { user, userRead, course };
-  } catch (error) {
-    return { user, userRead, error };
-  }
 }
 
 // ---- the hook ----
@@ -176,7 +99,7 @@ export function useCourseDetails(id: string | string[] | undefined): CourseDetai
   const startLoad = useCallback(
     (id: string, visible: boolean): Promise<void> => {
       const seq = ++loadSeq.current;
-      return readDetails(id).then((loaded) => applyDetails(seq, visible, loaded));
+      return readCourseDetails(id).then((loaded) => applyDetails(seq, visible, loaded));
     },
     [applyDetails],
   );
@@ -207,34 +130,10 @@ export function useCourseDetails(id: string | string[] | undefined): CourseDetai
   // Every update of the course row reloads the screen silently, while it is open.
   useEffect(() => {
     if (!courseId) return;
-    const channel = supabase.channel(`course-updates-${courseId}`);
-    let listening = false;
-    let joinedBefore = false;
-    try {
-      channel
-        .on(
-          'postgres_changes',
-          { event: 'UPDATE', schema: 'public', table: 'courses', filter: `id=eq.${courseId}` },
-          () => {
-            void startLoad(courseId, false);
-          },
-        )
-        .subscribe((status) => {
-          if (status !== 'SUBSCRIBED') return;
-          // Joined again after the connection dropped: updates made meanwhile were not
-          // delivered, so read the course once silently.
-          if (joinedBefore) void startLoad(courseId, false);
-          joinedBefore = true;
-        });
-      listening = true;
-    } catch (error) {
-      // The client refuses a second listener on a channel of the same name that is already
-      // joined (the same course open twice); this screen then simply does not follow live.
-      console.warn(`CourseDetailScreen: could not follow course ${courseId} live:`, error);
-    }
-    return () => {
-      if (listening) void supabase.removeChannel(channel);
-    };
+    return followCourse(courseId, {
+      onUpdate: () => void startLoad(courseId, false),
+      onRejoin: () => void startLoad(courseId, false),
+    });
   }, [courseId, startLoad]);
 
   const hideAlert = useCallback(() => setAlert((a) => ({ ...a, visible: false })), []);

@@ -5,7 +5,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import type { CustomAlertProps } from '@/components/CustomAlert';
+import type { CustomAlertProps } from '@/types/alert';
 import { useApp } from '@/hooks/appContext';
 import { useAlert } from '@/hooks/useAlert';
 import { getCalendarHeatmapData } from '@/services/data/activityLog';

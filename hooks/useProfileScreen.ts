@@ -5,7 +5,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { CustomAlertProps } from '@/components/CustomAlert';
+import type { CustomAlertProps } from '@/types/alert';
 import { getEarnedBadges, getRankForCourses, type Badge, type Rank } from '@/constants/ranks';
 import { useAlert } from '@/hooks/useAlert';
 import { messageOf } from '@/services/rules/filterList';
@@ -18,7 +18,14 @@ import {
 import { cancelAllScheduledNotificationsAsync } from '@/services/platform/notifications';
 import { pictureLetter, shownName } from '@/services/rules/profileView';
 import type { Profile } from '@/services/rules/records';
-import { supabase, type Session } from '@/services/data/supabase';
+import { countCompletedCourses, readProfile, saveProfileName } from '@/services/data/profiles';
+import {
+  onSessionChange,
+  readStoredSession,
+  signOutEverywhere,
+  signOutOnDevice,
+  type Session,
+} from '@/services/data/session';
 
 export type DisplayedProfile = Partial<Profile> & {
   id: string;
@@ -51,7 +58,6 @@ export interface ProfileScreen {
   open(path: '/privacy' | '/terms'): void;
 }
 
-const PROFILE_COLUMNS = 'id, username, full_name, avatar_url, current_streak, longest_streak, learner_rank';
 const UNKNOWN = 'An unknown error occurred.';
 
 export function useProfileScreen(): ProfileScreen {
@@ -78,21 +84,8 @@ export function useProfileScreen(): ProfileScreen {
       try {
         const user = current.user;
         if (!user) throw new Error('No user on the session!');
-        const { data, error, status } = await supabase
-          .from('profiles')
-          .select(PROFILE_COLUMNS)
-          .eq('id', user.id)
-          .single();
-        if (error && status !== 406) throw error;
-        const row = (error ? null : data) as Profile | null;
-
-        const counted = await supabase
-          .from('user_course_progress')
-          .select('*', { count: 'exact', head: true })
-          .eq('user_id', user.id)
-          .eq('status', 'completed');
-        if (counted.error) console.error('Error fetching completed courses count:', counted.error);
-        const count = counted.count ?? 0;
+        const row = await readProfile(user.id);
+        const count = await countCompletedCourses(user.id);
 
         const nextRank = getRankForCourses(count);
         const localName = await getFullNameLocal();
@@ -129,8 +122,7 @@ export function useProfileScreen(): ProfileScreen {
     // Loading starts raised; a reload on an auth event raises it before calling this.
     let current: Session | null = null;
     try {
-      const { data } = await supabase.auth.getSession();
-      current = data?.session ?? null;
+      current = await readStoredSession();
     } catch (error) {
       console.error('Error reading the session:', error);
     }
@@ -158,7 +150,7 @@ export function useProfileScreen(): ProfileScreen {
     // Every state change of the load comes after its first await (the session read).
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadProfileAndSettings();
-    const { data } = supabase.auth.onAuthStateChange((event, next) => {
+    const unsubscribe = onSessionChange((event, next) => {
       if ((event === 'SIGNED_OUT' && !next) || (event === 'SIGNED_IN' && next)) {
         // Backend calls must not run inside the client's auth callback; start once it returns.
         setTimeout(() => {
@@ -170,7 +162,7 @@ export function useProfileScreen(): ProfileScreen {
     });
     return () => {
       alive.current = false;
-      data.subscription.unsubscribe();
+      unsubscribe();
     };
   }, [loadProfileAndSettings]);
 
@@ -182,13 +174,7 @@ export function useProfileScreen(): ProfileScreen {
     }
     setUpdating(true);
     try {
-      const { error } = await supabase.from('profiles').upsert({
-        id: user.id,
-        username: storedUsername.current,
-        full_name: fullName,
-        updated_at: new Date().toISOString(),
-      });
-      if (error) throw error;
+      await saveProfileName(user.id, storedUsername.current, fullName);
       await setFullNameLocal(fullName);
       if (!alive.current) return;
       showAlert('Success', 'Profile details updated successfully!');
@@ -213,7 +199,7 @@ export function useProfileScreen(): ProfileScreen {
       await cancelAllScheduledNotificationsAsync();
       await removeFullNameLocal();
       await removeReminderSettingsLocal();
-      const { error } = await supabase.auth.signOut();
+      const { error } = await signOutEverywhere();
       const toSignIn = () => router.replace('/(auth)/login');
       if (error) {
         // Leaving at once would take the alert away with this screen: sign-in opens on "OK".
@@ -225,8 +211,7 @@ export function useProfileScreen(): ProfileScreen {
               hideAlert();
               // The server did not end the session; end it on this device at least, or the
               // guard would send the user straight back in.
-              void supabase.auth
-                .signOut({ scope: 'local' })
+              void signOutOnDevice()
                 .catch((e: unknown) => console.error('Local sign-out failed:', e))
                 .finally(toSignIn);
             },

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { tryGetConfig } from '@/services/platform/config';
 import { googleSignIn } from '@/services/platform/googleSignIn';
-import { supabase } from '@/services/data/supabase';
+import { account } from '@/services/data/account';
 
 import { LINK_NOTICES, type LinkNotice } from './passwordResetHandlers';
 import { createSignInHandlers } from './signInHandlers';
@@ -37,7 +37,7 @@ export function useSignIn() {
   const handlers = useMemo(
     () =>
       createSignInHandlers({
-        client: supabase,
+        account,
         google: googleSignIn,
         navigate: { replace: (path) => router.replace(path), push: (path) => router.push(path) },
         showAlert,

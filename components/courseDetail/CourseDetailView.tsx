@@ -6,7 +6,8 @@ import { CustomAlert } from '@/components/CustomAlert';
 import { RemotePicture } from '@/components/RemotePicture';
 import { ScaleButton } from '@/components/ScaleButton';
 import { useScreenInsets } from '@/components/screenInsets';
-import { detailsLine, isGenerating, startButton, type CourseDetails } from '@/hooks/useCourseDetails';
+import type { CourseDetails } from '@/hooks/useCourseDetails';
+import { detailsLine, isGenerating, startButton } from '@/services/rules/courseDetail';
 import { coverPlaceholderPath } from '@/services/rules/courseCard';
 
 import { CurriculumTable } from './CurriculumTable';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
-import { generationFraction, generationPercentText, isGenerating } from '@/hooks/useCourseDetails';
+import { generationFraction, generationPercentText, isGenerating } from '@/services/rules/courseDetail';
 import type { Course } from '@/services/rules/records';
 
 /** The generation state of a course: in progress, partly done, or failed. */

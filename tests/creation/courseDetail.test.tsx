@@ -126,11 +126,12 @@ test('the generation card follows the course row live while the screen is open',
 
   // Closing the screen removes its channel.
   const topic = `realtime:course-updates-${id}`;
-  expect(app.supabase.getChannels().map((c) => c.topic)).toContain(topic);
+  const following = () => app.supabase.getChannels().filter((c) => c.topic.startsWith(topic));
+  expect(following()).toHaveLength(1);
   view.unmount();
   await eventually(
-    async () => app.supabase.getChannels().map((c) => c.topic),
-    (t) => !t.includes(topic),
+    async () => following(),
+    (channels) => channels.length === 0,
     15000,
   );
 }, 60000);

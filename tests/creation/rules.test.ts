@@ -13,7 +13,7 @@ import {
   generationPercentText,
   headerTitle,
   startButton,
-} from '@/hooks/useCourseDetails';
+} from '@/services/rules/courseDetail';
 import type { CourseStructure } from '@/services/ai';
 import type { Course, UserCourseProgress } from '@/services/rules/records';
 

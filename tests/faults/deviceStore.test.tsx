@@ -7,6 +7,8 @@
 import { createClient } from '@supabase/supabase-js';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { createAccountService } from '@/services/data/accountCalls';
+
 import { startTestBackend, type TestBackend } from '../support/backend';
 import type { FaultyStore, StoreMode } from './support/faultyStore';
 import { captureLogs } from './support/modelWorld';
@@ -202,7 +204,7 @@ describe('the app goes on', () => {
       require('@/hooks/signInHandlers') as typeof import('@/hooks/signInHandlers');
     const alerts: string[] = [];
     const handlers = createSignInHandlers({
-      client: app.supabase,
+      account: createAccountService(app.supabase),
       google: {} as never,
       navigate: mockRouter,
       showAlert: (title, message) => alerts.push(`${title}: ${message}`),

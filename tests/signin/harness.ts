@@ -1,6 +1,7 @@
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { createSignInHandlers, type SignInDeps } from '@/hooks/signInHandlers';
+import { createAccountService } from '@/services/data/accountCalls';
+import { createSignInHandlers } from '@/hooks/signInHandlers';
 import { useNodeFetch as installNodeFetch } from '@/tests/services/appBackend';
 import {
   GoogleSignInError,
@@ -8,7 +9,7 @@ import {
   type GoogleSignInService,
 } from '@/services/platform/googleSignIn.types';
 
-type Client = SignInDeps['client'];
+type Client = SupabaseClient;
 
 // The handlers talk to a real local backend over Node's own fetch.
 installNodeFetch();
@@ -54,7 +55,7 @@ export function signInScreen(client: Client, google: GoogleSignInService = new F
   const busy: boolean[] = [];
   let awaiting = false;
   const handlers = createSignInHandlers({
-    client,
+    account: createAccountService(client),
     google,
     navigate: { replace: (p) => replaced.push(p), push: (p) => pushed.push(p) },
     showAlert: (title, message) => alerts.push({ title, message }),

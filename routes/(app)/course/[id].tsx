@@ -1,7 +1,8 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 
 import { CourseDetailView } from '@/components/courseDetail/CourseDetailView';
-import { headerTitle, useCourseDetails } from '@/hooks/useCourseDetails';
+import { useCourseDetails } from '@/hooks/useCourseDetails';
+import { headerTitle } from '@/services/rules/courseDetail';
 
 export default function CourseDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string | string[] }>();
