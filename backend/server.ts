@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { findService } from './app';
 import { CLIENT_ADDRESS_HEADER } from './auth/client';
 import type { BackendContext } from './context';
+import { publicOrigin } from './publicOrigin';
+import { requestTarget } from './requestTarget';
 import { startRealtime, type RealtimeServer } from './realtime/server';
 import { serveWebExport } from './web/static';
 
@@ -79,10 +81,14 @@ export function createBackendServer(ctx: BackendContext, options: ServerOptions 
   const limit = options.bodyLimit ?? BODY_LIMIT;
   const serveStatic = options.serveStatic ?? (ctx.settings.webDir ? serveWebExport : undefined);
   let realtime: RealtimeServer | null = null;
+  // Before the start has worked out the public address, the loopback one stands in.
+  const serverOrigin = () => publicOrigin(ctx.settings) || 'http://127.0.0.1';
 
   async function route(req: http.IncomingMessage): Promise<Response> {
     const method = (req.method ?? 'GET').toUpperCase();
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const target = requestTarget(req.url, req.headers.host, serverOrigin());
+    if (!target.ok) return jsonError(400, { message: `Bad request: ${target.reason}` });
+    const url = target.url;
     if (method === 'OPTIONS') return preflight(req);
     if (url.pathname === '/health' && (method === 'GET' || method === 'HEAD')) {
       try {
@@ -122,8 +128,7 @@ export function createBackendServer(ctx: BackendContext, options: ServerOptions 
     }
     // The peer address that rate limits count against comes from the socket, never from the caller.
     headers.set(CLIENT_ADDRESS_HEADER, req.socket.remoteAddress ?? '');
-    const host = req.headers.host ?? '127.0.0.1';
-    const request = new Request(`http://${host}${req.url ?? '/'}`, {
+    const request = new Request(url, {
       method,
       headers,
       body: body && body.length > 0 ? new Uint8Array(body) : undefined,
@@ -177,8 +182,10 @@ export function createBackendServer(ctx: BackendContext, options: ServerOptions 
   server.keepAliveTimeout = 5000;
 
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname === REALTIME_PATH && realtime) {
+    const target = requestTarget(req.url, req.headers.host, serverOrigin());
+    if (!target.ok) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    } else if (target.url.pathname === REALTIME_PATH && realtime) {
       realtime.handleUpgrade(req, socket, head);
     } else {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
