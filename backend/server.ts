@@ -4,6 +4,7 @@ import { findService } from './app';
 import { CLIENT_ADDRESS_HEADER } from './auth/client';
 import type { BackendContext } from './context';
 import { startRealtime, type RealtimeServer } from './realtime/server';
+import { compressForClient } from './web/encoding';
 import { serveWebExport } from './web/static';
 
 /** Largest request body accepted, in bytes. */
@@ -154,7 +155,9 @@ export function createBackendServer(ctx: BackendContext, options: ServerOptions 
         headers[key] = value;
       }
     }
-    const buf = req.method === 'HEAD' || !response.body ? null : Buffer.from(await response.arrayBuffer());
+    let buf: Buffer | null =
+      req.method === 'HEAD' || !response.body ? null : Buffer.from(await response.arrayBuffer());
+    if (buf) buf = await compressForClient(req.headers['accept-encoding'], headers, buf);
     if (buf) headers['content-length'] = String(buf.length);
     res.writeHead(response.status, headers);
     res.end(buf ?? undefined);

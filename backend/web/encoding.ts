@@ -46,6 +46,7 @@ export function isCompressible(contentType: string): boolean {
   return (
     type.startsWith('text/') ||
     type === 'application/json' ||
+    type.endsWith('+json') ||
     type === 'application/javascript' ||
     type === 'application/manifest+json' ||
     type === 'application/wasm' ||
@@ -88,3 +89,25 @@ export async function compressFast(body: Buffer, encoding: Encoding): Promise<Bu
 
 /** File name suffix of a precompressed copy beside its file. */
 export const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * A response body compressed for the client, when worth it: not yet encoded, a compressible type,
+ * at least a kilobyte, and an encoding the client accepts. Sets the encoding headers in `headers`.
+ */
+export async function compressForClient(
+  acceptEncoding: string | undefined,
+  headers: Record<string, string | string[]>,
+  body: Buffer,
+): Promise<Buffer> {
+  if (headers['content-encoding'] || body.length < MIN_COMPRESS_BYTES) return body;
+  const type = headers['content-type'];
+  if (typeof type !== 'string' || !isCompressible(type)) return body;
+  const vary = typeof headers.vary === 'string' ? headers.vary : '';
+  if (!/accept-encoding/i.test(vary)) headers.vary = vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding';
+  const encoding = chooseEncoding(acceptEncoding);
+  if (!encoding) return body;
+  const out = await compressFast(body, encoding);
+  if (out.length >= body.length) return body;
+  headers['content-encoding'] = encoding;
+  return out;
+}
