@@ -6,6 +6,7 @@ import { openDatabase } from './db/open';
 import { makeKeys } from './keys';
 import { choosePublicUrl, localUrl } from './publicOrigin';
 import { createBackendServer, type BackendServer, type ServerOptions } from './server';
+import { warmWebExport } from './web/static';
 
 /** Folder inside the data folder that holds PGlite's files. */
 export const PGLITE_SUBDIR = 'pgdata';
@@ -58,6 +59,8 @@ export async function bootBackend(opts: BootOptions): Promise<RunningBackend> {
     await db.close().catch(() => {});
     throw listenError(e, host, opts.port);
   }
+  // The export's files are read and compressed once, in the background, before visitors ask.
+  if (opts.settings.webDir && !opts.server?.serveStatic) void warmWebExport(opts.settings.webDir);
   const url = localUrl(host, port);
   const choice = choosePublicUrl(host, port, opts.settings.publicUrl || undefined);
   opts.settings.publicUrl = choice.url;

@@ -6,6 +6,7 @@ import type { BackendContext } from './context';
 import { publicOrigin } from './publicOrigin';
 import { requestTarget } from './requestTarget';
 import { startRealtime, type RealtimeServer } from './realtime/server';
+import { compressForClient } from './web/encoding';
 import { serveWebExport } from './web/static';
 
 /** Largest request body accepted, in bytes. */
@@ -159,7 +160,9 @@ export function createBackendServer(ctx: BackendContext, options: ServerOptions 
         headers[key] = value;
       }
     }
-    const buf = req.method === 'HEAD' || !response.body ? null : Buffer.from(await response.arrayBuffer());
+    let buf: Buffer | null =
+      req.method === 'HEAD' || !response.body ? null : Buffer.from(await response.arrayBuffer());
+    if (buf) buf = await compressForClient(req.headers['accept-encoding'], headers, buf);
     if (buf) headers['content-length'] = String(buf.length);
     res.writeHead(response.status, headers);
     res.end(buf ?? undefined);

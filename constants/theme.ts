@@ -20,6 +20,9 @@ export const FONT_MAP = {
   ...MaterialCommunityIcons.font,
 };
 
+/** The icon font families in `FONT_MAP`: drawn blank until they arrive, never in a fallback face. */
+export const ICON_FONT_FAMILIES: readonly string[] = Object.keys(MaterialCommunityIcons.font);
+
 type Face = 'Roboto' | 'Roboto-Medium' | 'Roboto-Bold';
 
 function face(fontFamily: Face, fontSize: number, lineHeight: number, letterSpacing: number): MD3Type {

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -7,13 +6,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootLayoutNav } from '@/components/navigation/RootLayoutNav';
-import { FONT_MAP, theme } from '@/constants/theme';
+import { theme } from '@/constants/theme';
 import { AppContext, useAppContextState } from '@/hooks/appContext';
+import { useAppFonts } from '@/hooks/useAppFonts';
 import { tryGetConfig } from '@/services/platform/config';
 
 export { ErrorBoundary } from 'expo-router';
 
-// Keep the splash up until fonts and the first data fetch are done.
+// Keep the splash up until the first data fetch is done (and, on a phone, the bundled fonts).
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
@@ -23,7 +23,7 @@ export default function RootLayout() {
 }
 
 function ConfiguredRootLayout() {
-  const [fontsLoaded, fontError] = useFonts(FONT_MAP);
+  const fontsLoaded = useAppFonts();
   const { value, initialLoadComplete } = useAppContextState();
   const ready = fontsLoaded && initialLoadComplete;
 
@@ -33,8 +33,6 @@ function ConfiguredRootLayout() {
       .then(() => console.log('RootLayout: SplashScreen hidden.'))
       .catch(() => console.log('RootLayout: SplashScreen hidden.'));
   }, [ready]);
-
-  if (fontError) throw fontError;
 
   if (!ready) {
     console.log(

@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { precompressDir } from '../backend/web/precompress';
 
 export const ROOT = path.resolve(__dirname, '..');
 const SOURCE_DIRS = ['routes', 'components', 'hooks', 'services', 'constants', 'assets'];
@@ -63,7 +64,10 @@ export function runWebExport(outDir: string, { quiet = false } = {}): Promise<vo
     child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed with exit code ${code}\n${output}`)),
+      code === 0
+        ? // The backend sends these brotli and gzip copies as they are.
+          precompressDir(outDir).then(() => resolve(), reject)
+        : reject(new Error(`expo export failed with exit code ${code}\n${output}`)),
     );
   });
 }

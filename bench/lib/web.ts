@@ -19,6 +19,7 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { precompressDir } from '../../backend/web/precompress';
 import { ROOT, sourceHash } from '../../scripts/webExport';
 
 export const OUT = process.env.BENCH_OUT_DIR || path.join(os.tmpdir(), 'kestrelia-bench-out');
@@ -47,7 +48,8 @@ function exportWeb(projectDir: string, outDir: string): Promise<void> {
     child.on('error', reject);
     child.on('exit', (code) => {
       clearTimeout(timer);
-      if (code === 0) resolve();
+      // Compressed beside the files at build time, as the app's own build does.
+      if (code === 0) precompressDir(outDir).then(() => resolve(), reject);
       else reject(new Error(`expo export in ${projectDir} failed (${code}):\n${log.slice(-3000)}`));
     });
   });

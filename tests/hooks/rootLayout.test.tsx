@@ -21,11 +21,23 @@ jest.mock(
 );
 // Only the error boundary is taken from the router here.
 jest.mock('expo-router', () => ({ ErrorBoundary: () => null }));
-const mockFonts = { loaded: false };
+// The font loader: each test settles the fonts as it needs (loaded, failed, never), and says
+// whether they hold the first screen (a phone) or not (the web).
+const mockFonts = {
+  load: jest.fn((_map: Record<string, unknown>): Promise<void> => Promise.resolve()),
+  holdFirstScreen: true,
+};
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
-  useFonts: () => [mockFonts.loaded, null],
+  loadAsync: (map: Record<string, unknown>) => mockFonts.load(map),
 }));
+jest.mock('@/services/platform/fonts', () => {
+  const actual = jest.requireActual('@/services/platform/fonts');
+  return {
+    ...actual,
+    fontsHoldFirstScreen: () => mockFonts.holdFirstScreen,
+  };
+});
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => {}),
@@ -69,7 +81,6 @@ test('the splash stays while the first session check runs and goes once fonts an
   const check = deferred();
   jest.spyOn(supabase.auth, 'getSession').mockReturnValue(check.promise as never);
 
-  mockFonts.loaded = true;
   const view = render(<RootLayout />);
   await act(async () => {
     await new Promise((r) => setTimeout(r, 50));
@@ -85,17 +96,88 @@ test('the splash stays while the first session check runs and goes once fonts an
   view.unmount();
 });
 
-test('fonts still loading keep the splash after the first fetch', async () => {
-  splash.hideAsync.mockClear();
-  mockFonts.loaded = false;
-  const view = render(<RootLayout />);
-  await waitFor(() => expect(console.log).toHaveBeenCalledWith('AppContext: Initial app load complete.'));
-  expect(view.queryByText('navigator')).toBeNull();
-  expect(splash.hideAsync).not.toHaveBeenCalled();
-  mockFonts.loaded = true;
-  view.rerender(<RootLayout />);
-  await waitFor(() => expect(view.getByText('navigator')).toBeTruthy());
-  view.unmount();
+describe('fonts never stop the app', () => {
+  let fonts: typeof import('@/services/platform/fonts');
+  beforeAll(() => {
+    fonts = require('@/services/platform/fonts');
+  });
+  beforeEach(() => {
+    fonts.resetFontLoading();
+    splash.hideAsync.mockClear();
+    mockFonts.holdFirstScreen = true;
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    mockFonts.load.mockImplementation(() => Promise.resolve());
+  });
+
+  const firstFetchDone = () =>
+    waitFor(() => expect(console.log).toHaveBeenCalledWith('AppContext: Initial app load complete.'));
+
+  test('on the web the first screen is drawn while the fonts are still on their way', async () => {
+    mockFonts.holdFirstScreen = false;
+    const pending = deferred();
+    mockFonts.load.mockReturnValue(pending.promise as Promise<void>);
+    const view = render(<RootLayout />);
+    await firstFetchDone();
+    await waitFor(() => expect(view.getByText('navigator')).toBeTruthy());
+    expect(splash.hideAsync).toHaveBeenCalled();
+    // Text faces swap in when they arrive; icon glyphs wait for theirs.
+    const map = mockFonts.load.mock.calls[0][0] as Record<string, { display: string; uri: unknown }>;
+    expect(map.Roboto.display).toBe('swap');
+    expect(map['material-community'].display).toBe('block');
+    expect(map.Roboto.uri).toBeTruthy();
+    pending.resolve(undefined);
+    view.unmount();
+  });
+
+  test('on a phone, fonts still loading keep the splash after the first fetch, then the app starts', async () => {
+    const pending = deferred();
+    mockFonts.load.mockReturnValue(pending.promise as Promise<void>);
+    const view = render(<RootLayout />);
+    await firstFetchDone();
+    expect(view.queryByText('navigator')).toBeNull();
+    expect(splash.hideAsync).not.toHaveBeenCalled();
+    await act(async () => pending.resolve(undefined));
+    await waitFor(() => expect(view.getByText('navigator')).toBeTruthy());
+    view.unmount();
+  });
+
+  test.each([
+    ['fails', () => Promise.reject(new Error('6000ms timeout exceeded'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('ERR_FONT_SOURCE');
+      },
+    ],
+  ])('a font that %s is logged and the app starts in the fallback face', async (_, load) => {
+    mockFonts.load.mockImplementation(load as () => Promise<void>);
+    const view = render(<RootLayout />);
+    await waitFor(() => expect(view.getByText('navigator')).toBeTruthy());
+    expect(view.queryByText(/Something went wrong/)).toBeNull();
+    expect(console.warn).toHaveBeenCalledWith(
+      'Fonts: a font did not load, the fallback face stays:',
+      expect.stringMatching(/timeout|ERR_FONT_SOURCE/),
+    );
+    view.unmount();
+  });
+
+  test('a font that never settles holds a phone no longer than the wait', async () => {
+    mockFonts.load.mockReturnValue(new Promise<void>(() => {}));
+    jest.useFakeTimers();
+    const view = render(<RootLayout />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(fonts.FONT_WAIT_MS - 100);
+    });
+    expect(view.queryByText('navigator')).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+    await waitFor(() => expect(view.getByText('navigator')).toBeTruthy());
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^Fonts: not loaded after \d+ ms/));
+    view.unmount();
+  });
 });
 
 test('missing settings show the configuration error instead of the app', async () => {
