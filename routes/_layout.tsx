@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootLayoutNav } from '@/components/navigation/RootLayoutNav';
+import { PaperIcon } from '@/components/PaperIcon';
 import { FONT_MAP, theme } from '@/constants/theme';
 import { AppContext, useAppContextState } from '@/hooks/appContext';
 import { tryGetConfig } from '@/services/platform/config';
@@ -47,7 +48,7 @@ function ConfiguredRootLayout() {
   return (
     <SafeAreaProvider>
       <AppContext.Provider value={value}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           {/* Edge to edge, the bar is see-through: each screen draws its background beneath it. */}
           <StatusBar style="dark" />
           <RootLayoutNav />
@@ -56,6 +57,8 @@ function ConfiguredRootLayout() {
     </SafeAreaProvider>
   );
 }
+
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 /** Shown instead of the app when the backend address or key is missing. */
 function ConfigErrorScreen({ message }: { message: string }) {
