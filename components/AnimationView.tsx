@@ -2,7 +2,10 @@ import { forwardRef, useCallback, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg from 'react-native-svg';
 
+import { useReducedMotion } from '@/services/platform/reducedMotion';
+
 import { ARTBOARDS, useLoopClock } from './animation/artboards';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from './hiddenFromAssistiveTech';
 import type { InputValue } from './animation/types';
 
 export type AnimationFit = 'cover' | 'contain' | 'fill';
@@ -51,13 +54,18 @@ export function preserveAspectRatio(fit: AnimationFit, alignment: AnimationAlign
   return `${ALIGN[alignment]} ${fit === 'cover' ? 'slice' : 'meet'}`;
 }
 
-/** Plays one artboard of the app's animations, drawn in SVG, answering its state-machine inputs. */
+/**
+ * Plays one artboard of the app's animations, drawn in SVG, answering its state-machine inputs.
+ * The drawings are decoration, hidden from assistive technology; with less motion asked for by
+ * the system the artboard holds still on its first frame.
+ */
 export const AnimationView = forwardRef<AnimationViewHandle, AnimationViewProps>(function AnimationView(
   { artboardName, stateMachineName, autoplay = true, fit = 'cover', alignment = 'center', style, testID },
   ref,
 ) {
   const [inputs, setInputs] = useState<Record<string, InputValue>>({});
-  const clock = useLoopClock(autoplay);
+  const reduced = useReducedMotion();
+  const clock = useLoopClock(autoplay && !reduced);
 
   const setInputState = useCallback(
     (machine: string, inputName: string, value: InputValue) => {
@@ -74,11 +82,11 @@ export const AnimationView = forwardRef<AnimationViewHandle, AnimationViewProps>
   const artboard = ARTBOARDS[artboardName];
   if (!artboard) {
     console.warn(`AnimationView: unknown artboard "${artboardName}"`);
-    return <View style={style} testID={testID} />;
+    return <View style={style} testID={testID} {...HIDDEN_FROM_ASSISTIVE_TECH} />;
   }
   const { Draw } = artboard;
   return (
-    <View style={[styles.frame, style]} testID={testID} pointerEvents="none">
+    <View style={[styles.frame, style]} testID={testID} pointerEvents="none" {...HIDDEN_FROM_ASSISTIVE_TECH}>
       <Svg
         width="100%"
         height="100%"

@@ -7,7 +7,9 @@ import { PressableScale } from '@/components/pressAnimation';
 import { CoverFallback, coverSources } from '@/components/CoverPicture';
 import { RemotePicture } from '@/components/RemotePicture';
 import { useCombinedFeedback } from '@/hooks/useCombinedFeedback';
+import { useReducedMotion } from '@/services/platform/reducedMotion';
 import { courseCardModel, extraPropWarnings, type CardCourse } from '@/services/rules/courseCard';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
 
 export interface CourseBlockProps {
   course: CardCourse;
@@ -44,15 +46,18 @@ function ActionButton({
 }) {
   const [scale] = useState(() => new Animated.Value(1));
   const feedback = useCombinedFeedback();
+  const reduced = useReducedMotion();
   const springTo = (toValue: number) =>
-    Animated.spring(scale, { toValue, ...ACTION_SPRING, useNativeDriver }).start();
+    !reduced && Animated.spring(scale, { toValue, ...ACTION_SPRING, useNativeDriver }).start();
   return (
     <Animated.View style={[styles.action, { transform: [{ scale }] }]}>
       <Button
         mode={mode}
         compact
         testID={testID}
-        icon={({ size, color }) => <FontAwesome name={icon} size={size * 0.8} color={color} />}
+        icon={({ size, color }) => (
+          <FontAwesome {...HIDDEN_FROM_ASSISTIVE_TECH} name={icon} size={size * 0.8} color={color} />
+        )}
         onPressIn={() => springTo(0.98)}
         onPressOut={() => springTo(1)}
         onPress={() => {
@@ -97,8 +102,9 @@ export function CourseBlock(props: CourseBlockProps) {
   }, [courseId, extraKeys]);
 
   const [trash] = useState(() => new Animated.Value(1));
+  const reduced = useReducedMotion();
   const springTrash = (toValue: number) =>
-    Animated.spring(trash, { toValue, ...ACTION_SPRING, useNativeDriver }).start();
+    !reduced && Animated.spring(trash, { toValue, ...ACTION_SPRING, useNativeDriver }).start();
 
   return (
     <PressableScale
@@ -106,7 +112,10 @@ export function CourseBlock(props: CourseBlockProps) {
       onPress={() => onViewDetails(courseId)}
       style={styles.outer}
       testID={`course-block-${courseId ?? 'none'}`}
-      accessibilityLabel={course.title}
+      // Not one element for screen readers and the keyboard: its buttons stay reachable inside,
+      // and "Details" does what a tap on the card does.
+      accessible={false}
+      focusable={false}
     >
       <View style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}>
         <RemotePicture
@@ -114,11 +123,13 @@ export function CourseBlock(props: CourseBlockProps) {
           fallback={<CoverFallback title={course.title} style={styles.cover} />}
           style={styles.cover}
           testID="course-cover"
+          accessibilityLabel=""
         />
         <View style={styles.body}>
           <View style={styles.titleRow}>
             <Text
               variant="titleMedium"
+              accessibilityRole="header"
               numberOfLines={2}
               style={[styles.title, { color: theme.colors.onSurface }]}
             >
@@ -137,7 +148,14 @@ export function CourseBlock(props: CourseBlockProps) {
               {model.showCompletedChip && (
                 <Chip
                   compact
-                  icon={({ size, color }) => <FontAwesome name="check-circle" size={size} color={color} />}
+                  icon={({ size, color }) => (
+                    <FontAwesome
+                      {...HIDDEN_FROM_ASSISTIVE_TECH}
+                      name="check-circle"
+                      size={size}
+                      color={color}
+                    />
+                  )}
                   style={[styles.chip, { backgroundColor: theme.colors.primaryContainer }]}
                   textStyle={{ color: theme.colors.onPrimaryContainer }}
                 >
@@ -153,6 +171,7 @@ export function CourseBlock(props: CourseBlockProps) {
             <View style={styles.progressRow} testID="course-progress">
               <View style={styles.progressTrack}>
                 <ProgressBar
+                  accessibilityLabel={`Progress of ${course.title ?? 'the course'}`}
                   progress={Math.min(1, model.progressFraction)}
                   color={theme.colors.primary}
                   style={styles.progressBar}
@@ -185,7 +204,9 @@ export function CourseBlock(props: CourseBlockProps) {
                 <IconButton
                   testID="course-delete"
                   accessibilityLabel="Delete course"
-                  icon={({ color }) => <FontAwesome name="trash-o" size={20} color={color} />}
+                  icon={({ color }) => (
+                    <FontAwesome {...HIDDEN_FROM_ASSISTIVE_TECH} name="trash-o" size={20} color={color} />
+                  )}
                   iconColor={theme.colors.error}
                   size={20}
                   onPressIn={() => springTrash(0.98)}

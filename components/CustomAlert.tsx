@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useReducedMotion } from '@/services/platform/reducedMotion';
+
 import { PRESS_SPRING } from './pressAnimation';
 import { ScaleButton } from './ScaleButton';
 import type { CustomAlertProps } from '@/types/alert';
@@ -15,16 +17,24 @@ export function CustomAlert({ visible, title, message, actions, onDismiss }: Cus
   const theme = useTheme();
   const scale = useState(() => new Animated.Value(0.9))[0];
   const opacity = useState(() => new Animated.Value(0))[0];
+  const reduced = useReducedMotion();
 
   useEffect(() => {
     if (!visible) return;
+    if (reduced) {
+      // Less motion: no growing box, a short fade only.
+      scale.setValue(1);
+      opacity.setValue(0);
+      Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver }).start();
+      return;
+    }
     scale.setValue(0.9);
     opacity.setValue(0);
     Animated.parallel([
       Animated.spring(scale, { toValue: 1, ...PRESS_SPRING, useNativeDriver }),
       Animated.spring(opacity, { toValue: 1, ...PRESS_SPRING, useNativeDriver }),
     ]).start();
-  }, [visible, scale, opacity]);
+  }, [visible, scale, opacity, reduced]);
 
   if (!visible) return null;
   return (

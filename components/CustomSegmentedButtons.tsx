@@ -13,8 +13,10 @@ import {
 import { Text, useTheme } from 'react-native-paper';
 
 import { useCombinedFeedback } from '@/hooks/useCombinedFeedback';
+import { useReducedMotion } from '@/services/platform/reducedMotion';
 
 import { PRESS_SPRING } from './pressAnimation';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
 
 export interface SegmentOption<T extends string = string> {
   value: T;
@@ -43,6 +45,7 @@ export function CustomSegmentedButtons<T extends string = string>({
   const [rowWidth, setRowWidth] = useState(0);
   const offset = useState(() => new Animated.Value(0))[0];
   const placed = useRef(false);
+  const reduced = useReducedMotion();
 
   const selectedIndex = options.findIndex((o) => o.value === value);
   const optionWidth = options.length > 0 ? rowWidth / options.length : 0;
@@ -50,13 +53,13 @@ export function CustomSegmentedButtons<T extends string = string>({
   useEffect(() => {
     if (rowWidth <= 0 || selectedIndex < 0) return;
     const target = selectedIndex * optionWidth;
-    if (!placed.current) {
+    if (!placed.current || reduced) {
       offset.setValue(target);
       placed.current = true;
     } else {
       Animated.spring(offset, { toValue: target, ...PRESS_SPRING, useNativeDriver }).start();
     }
-  }, [rowWidth, selectedIndex, optionWidth, offset]);
+  }, [rowWidth, selectedIndex, optionWidth, offset, reduced]);
 
   const onLayout = (e: LayoutChangeEvent) => setRowWidth(e.nativeEvent.layout.width);
 
@@ -105,6 +108,7 @@ export function CustomSegmentedButtons<T extends string = string>({
           >
             {option.icon && (
               <MaterialCommunityIcons
+                {...HIDDEN_FROM_ASSISTIVE_TECH}
                 name={option.icon}
                 size={20}
                 color={selected ? theme.colors.onPrimary : theme.colors.onSurfaceVariant}

@@ -4,6 +4,7 @@ import { Animated, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent
 import { Text, useTheme } from 'react-native-paper';
 
 import { useCombinedFeedback } from '@/hooks/useCombinedFeedback';
+import { useReducedMotion } from '@/services/platform/reducedMotion';
 
 import { tabBarGeometry } from './tabBarGeometry';
 
@@ -19,16 +20,17 @@ export function CustomTabBar({ state, descriptors, navigation, insets }: BottomT
   const pillLeft = useState(() => new Animated.Value(0))[0];
   const placed = useRef(false);
   const targetLeft = geometry.pill?.left;
+  const reduced = useReducedMotion();
 
   useEffect(() => {
     if (targetLeft === undefined) return;
-    if (!placed.current) {
+    if (!placed.current || reduced) {
       pillLeft.setValue(targetLeft);
       placed.current = true;
     } else {
       Animated.spring(pillLeft, { toValue: targetLeft, ...PILL_SPRING, useNativeDriver }).start();
     }
-  }, [targetLeft, pillLeft]);
+  }, [targetLeft, pillLeft, reduced]);
 
   const onLayout = (e: LayoutChangeEvent) => setBarWidth(e.nativeEvent.layout.width);
 

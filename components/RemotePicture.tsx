@@ -40,8 +40,9 @@ export function RemotePicture({
       cachePolicy="memory-disk"
       recyclingKey={uri}
       testID={testID}
-      accessibilityLabel={accessibilityLabel}
-      accessible={accessibilityLabel !== undefined}
+      // Without a name the picture is decorative: an empty alternative text says so on the web.
+      accessibilityLabel={accessibilityLabel ?? ''}
+      accessible={!!accessibilityLabel}
       onError={(event) => {
         // The address without its query, which may carry the public key.
         console.warn('RemotePicture: could not load', uri.split('?')[0], event.error);

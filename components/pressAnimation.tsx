@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useCombinedFeedback } from '@/hooks/useCombinedFeedback';
+import { useReducedMotion } from '@/services/platform/reducedMotion';
 
 /** The shared spring of every press: friction 7, tension 60. */
 export const PRESS_SPRING = { friction: 7, tension: 60 } as const;
@@ -22,14 +23,19 @@ export interface PressScale {
   pressOut(): void;
 }
 
-/** A scale that springs to `pressedScale` on press-in and back to 1 on release. */
+/**
+ * A scale that springs to `pressedScale` on press-in and back to 1 on release; it stays still
+ * when the system asks for less motion.
+ */
 export function usePressScale(pressedScale = 0.95): PressScale {
   const scale = useState(() => new Animated.Value(1))[0];
+  const reduced = useReducedMotion();
   const springTo = useCallback(
     (toValue: number) => {
-      Animated.spring(scale, { toValue, ...PRESS_SPRING, useNativeDriver }).start();
+      if (reduced) scale.setValue(1);
+      else Animated.spring(scale, { toValue, ...PRESS_SPRING, useNativeDriver }).start();
     },
-    [scale],
+    [scale, reduced],
   );
   return useMemo(
     () => ({ scale, pressIn: () => springTo(pressedScale), pressOut: () => springTo(1) }),

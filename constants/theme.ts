@@ -53,13 +53,21 @@ const TYPE_SCALE: Record<string, MD3Type> = {
   heavy: face('Roboto-Bold', 14, 20, 0.25),
 };
 
-/** The app's one light theme: Paper's MD3 light theme with our greens and Roboto type scale. */
+/**
+ * The app's one light theme: Paper's MD3 light theme with our greens and Roboto type scale.
+ * Two greens are darker than first drawn, same hue, just enough for contrast (WCAG AA):
+ * - primary #7FB069 → #51783F: white on it 2.53 → 5.11:1, on the background 2.41 → 4.88:1,
+ *   on the cards' level1 #F5F5F5 2.32 → 4.69:1, on primaryContainer 2.24 → 4.54:1;
+ * - outline #7FB069 → #699B52 (control edges need 3:1): on the background 2.41 → 3.12:1,
+ *   on white 2.53 → 3.28:1, on level1 2.32 → 3.00:1.
+ * tests/constants/contrast.test.ts holds every pair the screens draw.
+ */
 export const theme: MD3Theme = {
   ...MD3LightTheme,
   fonts: configureFonts({ config: TYPE_SCALE }),
   colors: {
     ...MD3LightTheme.colors,
-    primary: '#7FB069',
+    primary: '#51783F',
     onPrimary: '#FFFFFF',
     primaryContainer: '#E8F5E9',
     onPrimaryContainer: '#1B4B1B',
@@ -73,7 +81,7 @@ export const theme: MD3Theme = {
     onSurface: '#1B4B1B',
     surfaceVariant: '#F1F8F2',
     onSurfaceVariant: '#1B4B1B',
-    outline: '#7FB069',
+    outline: '#699B52',
     outlineVariant: '#98C9A3',
     error: '#B00020',
     onError: '#FFFFFF',

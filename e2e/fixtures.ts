@@ -1,7 +1,28 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-/** Journeys run against the backend that the global setup started. */
-export const test = base.extend({
+import { AxeWatch, axeMode, describeFindings, reportFindings } from './axeWatch';
+
+/**
+ * Journeys run against the backend that the global setup started, and axe checks every screen
+ * the journey's page visits (see axeWatch.ts): a serious or critical finding fails the journey.
+ */
+export const test = base.extend<{ axeWatch: AxeWatch | null }>({
+  axeWatch: [
+    async ({ page }, provide, testInfo) => {
+      const mode = axeMode();
+      if (mode === 'off') return provide(null);
+      const watch = new AxeWatch(page);
+      await watch.install();
+      await provide(watch);
+      if (testInfo.status !== testInfo.expectedStatus) return;
+      const findings = await watch.finish();
+      if (mode === 'report') return reportFindings(testInfo.titlePath.join(' '), findings);
+      expect(findings, `axe found serious or critical violations:\n${describeFindings(findings)}`).toEqual(
+        [],
+      );
+    },
+    { auto: true },
+  ],
   // Playwright reads the fixtures a fixture needs from this (here empty) pattern.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, provide) => {

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootLayoutNav } from '@/components/navigation/RootLayoutNav';
+import { PaperIcon } from '@/components/PaperIcon';
 import { theme } from '@/constants/theme';
 import { AppContext, useAppContextState } from '@/hooks/appContext';
 import { useAppFonts } from '@/hooks/useAppFonts';
@@ -45,7 +46,7 @@ function ConfiguredRootLayout() {
   return (
     <SafeAreaProvider>
       <AppContext.Provider value={value}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           {/* Edge to edge, the bar is see-through: each screen draws its background beneath it. */}
           <StatusBar style="dark" />
           <RootLayoutNav />
@@ -54,6 +55,8 @@ function ConfiguredRootLayout() {
     </SafeAreaProvider>
   );
 }
+
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 /** Shown instead of the app when the backend address or key is missing. */
 function ConfigErrorScreen({ message }: { message: string }) {

@@ -23,7 +23,7 @@ export function CourseDetailView({ details }: { details: CourseDetails }) {
   if (details.isLoadingDetails && !course) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
         <Text variant="bodyLarge" style={[styles.centreText, { color: theme.colors.onBackground }]}>
           Loading course details...
         </Text>
@@ -73,11 +73,16 @@ export function CourseDetailView({ details }: { details: CourseDetails }) {
             fallback={<CoverFallback title={course.title} style={styles.cover} />}
             style={styles.cover}
             testID="course-cover"
+            accessibilityLabel={`Cover of ${course.title}`}
           />
         ) : null}
         <Card style={styles.header} mode="elevated">
           <Card.Content>
-            <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
+            <Text
+              variant="headlineSmall"
+              accessibilityRole="header"
+              style={[styles.title, { color: theme.colors.onSurface }]}
+            >
               {course.title}
             </Text>
             <Text variant="labelLarge" style={[styles.details, { color: theme.colors.primary }]}>

@@ -15,7 +15,7 @@ export function GenerationCards({ course }: { course: Course }) {
         <Card style={styles.card} mode="contained" testID="generation-card">
           <Card.Content>
             <View style={styles.row}>
-              <ActivityIndicator size="small" color={theme.colors.primary} />
+              <ActivityIndicator accessibilityLabel="Loading" size="small" color={theme.colors.primary} />
               <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurface }]}>
                 {status === 'PENDING'
                   ? 'Preparing content generation...'
@@ -25,6 +25,7 @@ export function GenerationCards({ course }: { course: Course }) {
             <View
               style={[styles.bar, { backgroundColor: theme.colors.primaryContainer }]}
               accessibilityRole="progressbar"
+              accessibilityLabel="Course generation progress"
               accessibilityValue={{ min: 0, max: 100, now: Math.round(generationFraction(course) * 100) }}
             >
               <View

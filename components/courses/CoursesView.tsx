@@ -21,7 +21,7 @@ export function CoursesView({ screen }: { screen: CoursesScreen }) {
   if (screen.showSpinner) {
     empty = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
         <Text variant="bodyLarge" style={[styles.centreText, { color: theme.colors.onBackground }]}>
           Loading your courses...
         </Text>

@@ -6,6 +6,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { AnimationView, type AnimationViewHandle } from '@/components/AnimationView';
 import { CustomAlert } from '@/components/CustomAlert';
 import { CustomSegmentedButtons, type SegmentOption } from '@/components/CustomSegmentedButtons';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
 import { KeyboardFrame } from '@/components/KeyboardFrame';
 import { PressableScale } from '@/components/pressAnimation';
 import { ScaleButton } from '@/components/ScaleButton';
@@ -97,7 +98,12 @@ export function CreateView({ creation }: { creation: CourseCreation }) {
                   style={styles.resetWrap}
                 >
                   <View style={styles.reset}>
-                    <MaterialCommunityIcons name="refresh" size={18} color={theme.colors.primary} />
+                    <MaterialCommunityIcons
+                      {...HIDDEN_FROM_ASSISTIVE_TECH}
+                      name="refresh"
+                      size={18}
+                      color={theme.colors.primary}
+                    />
                     <Text style={[styles.resetLabel, { color: theme.colors.primary }]}> Reset Inputs</Text>
                   </View>
                 </PressableScale>

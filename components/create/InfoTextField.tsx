@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
 import { PressableScale } from '@/components/pressAnimation';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
 
 export interface InfoTextFieldProps {
   label: string;
@@ -21,6 +22,7 @@ export function InfoTextField({ label, value, onChangeText, disabled, onInfo, te
       <TextInput
         mode="outlined"
         label={label}
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         disabled={disabled}
@@ -37,7 +39,12 @@ export function InfoTextField({ label, value, onChangeText, disabled, onInfo, te
         hitSlop={8}
         style={styles.info}
       >
-        <MaterialIcons name="info-outline" size={24} color={theme.colors.primary} />
+        <MaterialIcons
+          {...HIDDEN_FROM_ASSISTIVE_TECH}
+          name="info-outline"
+          size={24}
+          color={theme.colors.primary}
+        />
       </PressableScale>
     </View>
   );

@@ -15,7 +15,7 @@ export function DiscoverView({ screen }: { screen: DiscoverScreen }) {
   if (screen.loading && !screen.refreshing) {
     return (
       <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
         <Text variant="bodyLarge" style={[styles.centreText, { color: theme.colors.onBackground }]}>
           Loading Categories...
         </Text>

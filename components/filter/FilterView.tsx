@@ -8,6 +8,7 @@ import { CustomAlert } from '@/components/CustomAlert';
 import { PressableScale } from '@/components/pressAnimation';
 import { ScaleButton } from '@/components/ScaleButton';
 import type { FilterScreen } from '@/hooks/useFilterScreen';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
 
 const noop = () => {};
 
@@ -48,8 +49,12 @@ export function FilterView({ screen }: { screen: FilterScreen }) {
           placeholder={screen.placeholder}
           value={screen.searchText}
           onChangeText={screen.setSearchText}
-          icon={({ size, color }) => <FontAwesome name="search" size={size * 0.8} color={color} />}
-          clearIcon={({ size, color }) => <FontAwesome name="times" size={size * 0.8} color={color} />}
+          icon={({ size, color }) => (
+            <FontAwesome {...HIDDEN_FROM_ASSISTIVE_TECH} name="search" size={size * 0.8} color={color} />
+          )}
+          clearIcon={({ size, color }) => (
+            <FontAwesome {...HIDDEN_FROM_ASSISTIVE_TECH} name="times" size={size * 0.8} color={color} />
+          )}
           style={[styles.search, { backgroundColor: theme.colors.surfaceVariant }]}
           testID="filter-search"
         />
@@ -86,7 +91,7 @@ export function FilterView({ screen }: { screen: FilterScreen }) {
       </View>
       {screen.loading && !screen.refreshing && screen.list.length === 0 ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={theme.colors.primary} />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
         </View>
       ) : (
         <FlatList
@@ -99,7 +104,11 @@ export function FilterView({ screen }: { screen: FilterScreen }) {
           ListEmptyComponent={empty}
           ListFooterComponent={
             screen.isLoadingMore && screen.list.length > 0 ? (
-              <ActivityIndicator style={styles.more} color={theme.colors.primary} />
+              <ActivityIndicator
+                accessibilityLabel="Loading"
+                style={styles.more}
+                color={theme.colors.primary}
+              />
             ) : null
           }
           renderItem={({ item }) => (

@@ -105,7 +105,11 @@ export function HomeView({ home }: { home: HomeScreen }) {
               Discover Courses
             </Text>
             {home.discoverLoading ? (
-              <ActivityIndicator style={styles.spinner} color={theme.colors.primary} />
+              <ActivityIndicator
+                accessibilityLabel="Loading"
+                style={styles.spinner}
+                color={theme.colors.primary}
+              />
             ) : home.discoverEntries.length === 0 ? (
               <Text variant="bodyMedium" style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>
                 No new courses to discover right now. Check back soon!
@@ -137,7 +141,12 @@ export function HomeView({ home }: { home: HomeScreen }) {
         )}
 
         {home.showContextSpinner && (
-          <ActivityIndicator size="large" style={styles.spinner} color={theme.colors.primary} />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            size="large"
+            style={styles.spinner}
+            color={theme.colors.primary}
+          />
         )}
       </ScrollView>
       <CustomAlert {...home.alertProps} />

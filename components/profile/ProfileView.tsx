@@ -13,6 +13,7 @@ import { ScaleButton } from '@/components/ScaleButton';
 import type { AccountDeletion } from '@/hooks/useAccountDeletion';
 import type { ProfileScreen } from '@/hooks/useProfileScreen';
 import { withImageAccessKey } from '@/services/data/coverImages';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
 
 type FaName = ComponentProps<typeof FontAwesome>['name'];
 
@@ -25,7 +26,7 @@ export function ProfileView({ screen, deletion }: { screen: ProfileScreen; delet
   if (screen.loading && !screen.displayedProfile) {
     return (
       <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
         {alert}
       </View>
     );
@@ -76,14 +77,24 @@ export function ProfileView({ screen, deletion }: { screen: ProfileScreen; delet
           <Card style={styles.card} mode="elevated">
             <Card.Content style={styles.figures}>
               <View style={styles.figure}>
-                <MaterialCommunityIcons name="fire" size={30} color={theme.colors.error} />
+                <MaterialCommunityIcons
+                  {...HIDDEN_FROM_ASSISTIVE_TECH}
+                  name="fire"
+                  size={30}
+                  color={theme.colors.error}
+                />
                 <Text variant="headlineSmall" testID="current-streak">
                   {String(p?.current_streak ?? 0)}
                 </Text>
                 <Text variant="bodySmall">Current Streak</Text>
               </View>
               <View style={styles.figure}>
-                <MaterialCommunityIcons name="star" size={30} color={theme.colors.tertiary} />
+                <MaterialCommunityIcons
+                  {...HIDDEN_FROM_ASSISTIVE_TECH}
+                  name="star"
+                  size={30}
+                  color={theme.colors.tertiary}
+                />
                 <Text variant="headlineSmall" testID="longest-streak">
                   {String(p?.longest_streak ?? 0)}
                 </Text>
@@ -145,7 +156,12 @@ export function ProfileView({ screen, deletion }: { screen: ProfileScreen; delet
                       style={styles.badge}
                     >
                       <View style={[styles.badgeIcon, { backgroundColor: theme.colors.primaryContainer }]}>
-                        <FontAwesome name={badge.iconName as FaName} size={40} color={theme.colors.primary} />
+                        <FontAwesome
+                          {...HIDDEN_FROM_ASSISTIVE_TECH}
+                          name={badge.iconName as FaName}
+                          size={40}
+                          color={theme.colors.primary}
+                        />
                       </View>
                       <Text variant="labelSmall" numberOfLines={1} style={styles.badgeName}>
                         {badge.name}

@@ -19,6 +19,7 @@ import {
   type QuizState,
 } from '@/services/rules/quizScoring';
 import type { QuizQuestion } from '@/services/rules/records';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
 
 export interface QuizProps {
   questions?: QuizQuestion[] | null;
@@ -159,6 +160,7 @@ function QuizResults({ questions, state, theme, onEndSession, onStartNextDay }: 
             </Text>
             <View style={styles.reviewLine}>
               <FontAwesome
+                {...HIDDEN_FROM_ASSISTIVE_TECH}
                 name={correct ? 'check-circle' : 'times-circle'}
                 size={18}
                 color={correct ? theme.colors.primary : theme.colors.error}
@@ -172,7 +174,12 @@ function QuizResults({ questions, state, theme, onEndSession, onStartNextDay }: 
             </View>
             {!correct && (
               <View style={styles.reviewLine}>
-                <FontAwesome name="check-circle" size={18} color={theme.colors.primary} />
+                <FontAwesome
+                  {...HIDDEN_FROM_ASSISTIVE_TECH}
+                  name="check-circle"
+                  size={18}
+                  color={theme.colors.primary}
+                />
                 <Text variant="bodyMedium" style={[styles.reviewText, { color: theme.colors.onSurface }]}>
                   {`Correct Answer: ${String(question?.correctAnswer ?? '')}`}
                 </Text>

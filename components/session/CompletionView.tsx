@@ -22,7 +22,7 @@ export function CompletionView({ screen }: { screen: CompletionScreen }) {
   if (screen.isLoading) {
     return (
       <View style={[styles.centred, { backgroundColor: theme.colors.background }]}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
         <Text variant="bodyLarge" style={[styles.loading, { color: theme.colors.onBackground }]}>
           Loading...
         </Text>

@@ -23,7 +23,7 @@ export function ExamView({ session, onGoBack }: ExamViewProps) {
   if (view === 'loading') {
     return (
       <View style={[styles.centred, { backgroundColor: theme.colors.background }]}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
         <Text variant="titleMedium" style={[styles.busyText, { color: theme.colors.onBackground }]}>
           Loading Exam...
         </Text>
@@ -78,7 +78,7 @@ export function ExamView({ session, onGoBack }: ExamViewProps) {
         )}
         {sections.busy !== null && (
           <View style={styles.busy}>
-            <ActivityIndicator size="large" color={theme.colors.primary} />
+            <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
             <Text variant="bodyLarge" style={[styles.busyText, { color: theme.colors.onBackground }]}>
               {sections.busy}
             </Text>

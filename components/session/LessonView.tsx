@@ -24,7 +24,7 @@ export function LessonView({ session, onGoBack }: LessonViewProps) {
   if (view === 'loading') {
     return (
       <View style={[styles.centred, { backgroundColor: theme.colors.background }]}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
         <Text variant="titleMedium" style={[styles.busyText, { color: theme.colors.onBackground }]}>
           Loading Course...
         </Text>
@@ -74,7 +74,7 @@ export function LessonView({ session, onGoBack }: LessonViewProps) {
     >
       {section.kind === 'busy' && (
         <View style={styles.busy}>
-          <ActivityIndicator size="small" color={theme.colors.primary} />
+          <ActivityIndicator accessibilityLabel="Loading" size="small" color={theme.colors.primary} />
           <Text variant="bodyLarge" style={[styles.busyText, { color: theme.colors.onBackground }]}>
             {section.text}
           </Text>

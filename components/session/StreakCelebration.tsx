@@ -7,6 +7,7 @@ import { AnimationView } from '@/components/AnimationView';
 import { ScaleButton } from '@/components/ScaleButton';
 import { useCombinedFeedback } from '@/hooks/useCombinedFeedback';
 import { CLICK_SOUND } from '@/services/platform/feedback';
+import { useReducedMotion } from '@/services/platform/reducedMotion';
 import { habitNote, pickCheeringLine } from '@/services/rules/streakCelebration';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -25,6 +26,7 @@ export function StreakCelebration({ streak, onContinue }: StreakCelebrationProps
   const [line] = useState(() => pickCheeringLine());
   const success = useCombinedFeedback(CLICK_SOUND, 'notificationSuccess');
   const [pulse] = useState(() => new Animated.Value(1));
+  const reduced = useReducedMotion();
 
   useEffect(() => {
     success.trigger();
@@ -33,6 +35,11 @@ export function StreakCelebration({ streak, onContinue }: StreakCelebrationProps
   }, []);
 
   useEffect(() => {
+    // With less motion asked for, the number stands still.
+    if (reduced) {
+      pulse.setValue(1);
+      return;
+    }
     const loop = Animated.loop(
       Animated.sequence([
         Animated.spring(pulse, { toValue: 1.1, ...PULSE_SPRING }),
@@ -41,7 +48,7 @@ export function StreakCelebration({ streak, onContinue }: StreakCelebrationProps
     );
     loop.start();
     return () => loop.stop();
-  }, [pulse]);
+  }, [pulse, reduced]);
 
   const note = habitNote(streak);
   return (

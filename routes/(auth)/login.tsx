@@ -5,7 +5,8 @@ import { ScaleButton } from '@/components/ScaleButton';
 import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
 import { useGoogleSignInSetup, useLinkNotice, useSignIn } from '@/hooks/useSignIn';
 
-const GOOGLE_BLUE = '#4285F4';
+// Google's blue #4285F4 darkened, same hue, so the white label reaches 4.50:1 (was 3.56:1).
+const GOOGLE_BLUE = '#2170F2';
 
 export default function LoginScreen() {
   const theme = useTheme();

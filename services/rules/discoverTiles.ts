@@ -1,7 +1,8 @@
 /** The discover screen's category tiles: two greens alternating by row, sized to the window. */
 
-export const DARK_TILE = '#7FB069';
-export const LIGHT_TILE = '#a4d091';
+// Darkened from #7FB069 and #A4D091, same hues, so white labels reach 5.11:1 and 4.53:1.
+export const DARK_TILE = '#51783F';
+export const LIGHT_TILE = '#4F8338';
 
 /** Positions 0 and 1 (mod 4) take the darker green, 2 and 3 the lighter: rows alternate. */
 export function tileColor(index: number): string {

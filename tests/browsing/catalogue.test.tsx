@@ -82,11 +82,11 @@ async function stubOpened() {
 
 describe('discover', () => {
   test.each([
-    [0, '#7FB069'],
-    [1, '#7FB069'],
-    [2, '#a4d091'],
-    [3, '#a4d091'],
-    [4, '#7FB069'],
+    [0, '#51783F'],
+    [1, '#51783F'],
+    [2, '#4F8338'],
+    [3, '#4F8338'],
+    [4, '#51783F'],
   ])('tile %p is %s', (index, colour) => {
     expect(tileColor(index)).toBe(colour);
   });
@@ -110,7 +110,7 @@ describe('discover', () => {
         (_, i) =>
           StyleSheet.flatten(screen.getByTestId(`category-tile-bg-${i}`).props.style)?.backgroundColor,
       );
-    expect(backgrounds(3)).toEqual(['#7FB069', '#7FB069', '#a4d091']);
+    expect(backgrounds(3)).toEqual(['#51783F', '#51783F', '#4F8338']);
 
     fireEvent.press(screen.getByText('Quiz'));
     expect(await screen.findByText('Maths', {}, WAIT)).toBeTruthy();
@@ -132,7 +132,7 @@ describe('discover', () => {
     );
     expect(refreshed.data).toEqual(['All', 'Botany', 'Paging', 'Quick']);
     // Four tiles: the second row starts with the lighter green.
-    expect(backgrounds(4)).toEqual(['#7FB069', '#7FB069', '#a4d091', '#a4d091']);
+    expect(backgrounds(4)).toEqual(['#51783F', '#51783F', '#4F8338', '#4F8338']);
   });
 
   test('a tile opens the filter screen with its category and the kind', async () => {

@@ -6,6 +6,7 @@ import { useTheme } from 'react-native-paper';
 
 import { CustomTabBar } from '@/components/CustomTabBar';
 import { GlobalHeader } from '@/components/GlobalHeader';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
 
 type IconArgs = { focused: boolean; color: ColorValue; size: number };
 
@@ -13,6 +14,7 @@ function communityIcon(active: 'home' | 'compass' | 'book-open-page-variant') {
   return function TabIcon({ focused, color, size }: IconArgs) {
     return (
       <MaterialCommunityIcons
+        {...HIDDEN_FROM_ASSISTIVE_TECH}
         name={focused ? active : `${active}-outline`}
         color={color as string}
         size={size}
@@ -23,7 +25,12 @@ function communityIcon(active: 'home' | 'compass' | 'book-open-page-variant') {
 
 function CreateIcon({ focused, color, size }: IconArgs) {
   return (
-    <MaterialIcons name={focused ? 'add-circle' : 'add-circle-outline'} color={color as string} size={size} />
+    <MaterialIcons
+      {...HIDDEN_FROM_ASSISTIVE_TECH}
+      name={focused ? 'add-circle' : 'add-circle-outline'}
+      color={color as string}
+      size={size}
+    />
   );
 }
 
