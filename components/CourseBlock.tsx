@@ -19,6 +19,8 @@ export interface CourseBlockProps {
   isDiscover?: boolean;
   showFreeTag?: boolean;
   isCompletedOverride?: boolean | null;
+  /** Missed questions of this course due for review; shown when above 0. */
+  dueReviewCount?: number;
   /** No longer used: the card animates itself. Given, it is logged and ignored. */
   onPressInBlock?: unknown;
   /** No longer used: the card animates itself. Given, it is logged and ignored. */
@@ -81,6 +83,7 @@ export function CourseBlock(props: CourseBlockProps) {
     isDiscover = false,
     showFreeTag = false,
     isCompletedOverride,
+    dueReviewCount = 0,
     ...extra
   } = props;
   const theme = useTheme();
@@ -181,6 +184,11 @@ export function CourseBlock(props: CourseBlockProps) {
                 {`${model.progressPercent}%`}
               </Text>
             </View>
+          )}
+          {dueReviewCount > 0 && (
+            <Text variant="bodySmall" style={{ color: theme.colors.primary }} testID="course-review-due">
+              {`${dueReviewCount} ${dueReviewCount === 1 ? 'question' : 'questions'} to review`}
+            </Text>
           )}
           {model.showCompletionLine && (
             <Text variant="bodySmall" style={[styles.completedLine, { color: theme.colors.primary }]}>

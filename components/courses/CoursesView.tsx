@@ -5,6 +5,7 @@ import { CourseBlock } from '@/components/CourseBlock';
 import { CustomAlert } from '@/components/CustomAlert';
 import { ScaleButton } from '@/components/ScaleButton';
 import type { CoursesScreen } from '@/hooks/useCoursesScreen';
+import { useReviewCounts } from '@/hooks/useReviewCounts';
 
 import { KindSwitch } from './KindSwitch';
 
@@ -17,6 +18,7 @@ type Course = CoursesScreen['courses'][number];
  */
 export function CoursesView({ screen }: { screen: CoursesScreen }) {
   const theme = useTheme();
+  const reviews = useReviewCounts();
   let empty: React.JSX.Element | null = null;
   if (screen.showSpinner) {
     empty = (
@@ -43,6 +45,7 @@ export function CoursesView({ screen }: { screen: CoursesScreen }) {
     <CourseBlock
       course={course}
       isCompletedOverride={course.progress?.completed}
+      dueReviewCount={reviews.byCourse.get(course.id)}
       onViewDetails={() => screen.handleViewDetails(course.id)}
       onContinue={() => screen.handleContinue(course)}
       onDelete={() => screen.handleDeleteCourse(course.id, course.title)}

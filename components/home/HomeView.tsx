@@ -3,6 +3,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { CourseBlock } from '@/components/CourseBlock';
 import { CustomAlert } from '@/components/CustomAlert';
+import { ReviewEntry } from '@/components/review/ReviewEntry';
 import { ScaleButton } from '@/components/ScaleButton';
 import type { HomeScreen } from '@/hooks/useHomeScreen';
 
@@ -39,6 +40,8 @@ export function HomeView({ home }: { home: HomeScreen }) {
             )}
           </View>
         )}
+
+        {home.signedIn && <ReviewEntry />}
 
         <PromoArtboard
           artboardName="Promo1"

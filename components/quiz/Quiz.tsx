@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -27,10 +27,14 @@ export interface QuizProps {
   onEndSession: (percent: number) => void;
   /** The results page's "Start Next Day", with the score in percent. */
   onStartNextDay: (percent: number) => void;
+  /** Each question's first answer, as it is given. */
+  onAnswer?: (question: QuizQuestion, option: string, isCorrect: boolean) => void;
+  /** Replaces the results page's two buttons (a review ends in its own way). */
+  resultsFooter?: (percent: number) => ReactNode;
 }
 
 /** The day's questions one at a time, with immediate marking, then the results and a review. */
-export function Quiz({ questions, onEndSession, onStartNextDay }: QuizProps) {
+export function Quiz({ questions, onEndSession, onStartNextDay, onAnswer, resultsFooter }: QuizProps) {
   const theme = useTheme();
   const list = questions ?? null;
   // A different list of questions starts the quiz again from its first question.
@@ -60,6 +64,7 @@ export function Quiz({ questions, onEndSession, onStartNextDay }: QuizProps) {
         theme={theme}
         onEndSession={onEndSession}
         onStartNextDay={onStartNextDay}
+        footer={resultsFooter}
       />
     );
   }
@@ -87,7 +92,11 @@ export function Quiz({ questions, onEndSession, onStartNextDay }: QuizProps) {
             disabled={state.isAnswered}
             accessibilityRole="button"
             accessibilityState={{ disabled: state.isAnswered }}
-            onPress={() => dispatch({ type: 'answer', option, correctAnswer: question?.correctAnswer })}
+            onPress={() => {
+              if (state.isAnswered) return;
+              dispatch({ type: 'answer', option, correctAnswer: question?.correctAnswer });
+              if (question) onAnswer?.(question, option, option === question.correctAnswer);
+            }}
             style={styles.optionOuter}
           >
             <View
@@ -133,9 +142,10 @@ interface QuizResultsProps {
   theme: MD3Theme;
   onEndSession: (percent: number) => void;
   onStartNextDay: (percent: number) => void;
+  footer?: (percent: number) => ReactNode;
 }
 
-function QuizResults({ questions, state, theme, onEndSession, onStartNextDay }: QuizResultsProps) {
+function QuizResults({ questions, state, theme, onEndSession, onStartNextDay, footer }: QuizResultsProps) {
   const percent = scorePercent(state.score, questions.length);
   return (
     <View style={styles.container} testID="quiz-results">
@@ -194,12 +204,22 @@ function QuizResults({ questions, state, theme, onEndSession, onStartNextDay }: 
           </View>
         );
       })}
-      <ScaleButton mode="outlined" containerStyle={styles.button} onPress={() => onEndSession(percent)}>
-        End Session
-      </ScaleButton>
-      <ScaleButton mode="contained" containerStyle={styles.button} onPress={() => onStartNextDay(percent)}>
-        Start Next Day
-      </ScaleButton>
+      {footer ? (
+        footer(percent)
+      ) : (
+        <>
+          <ScaleButton mode="outlined" containerStyle={styles.button} onPress={() => onEndSession(percent)}>
+            End Session
+          </ScaleButton>
+          <ScaleButton
+            mode="contained"
+            containerStyle={styles.button}
+            onPress={() => onStartNextDay(percent)}
+          >
+            Start Next Day
+          </ScaleButton>
+        </>
+      )}
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { CustomAlert } from '@/components/CustomAlert';
 import { Quiz } from '@/components/quiz/Quiz';
+import { recordQuizAnswer } from '@/services/data/reviews';
 import { ScaleButton } from '@/components/ScaleButton';
 import { useScreenInsets } from '@/components/screenInsets';
 import type { ExamSession } from '@/hooks/useExamSession';
@@ -90,6 +91,9 @@ export function ExamView({ session, onGoBack }: ExamViewProps) {
               questions={session.dayQuestions}
               onEndSession={(score) => void session.handleEndSession(score)}
               onStartNextDay={(score) => void session.handleStartNextDay(score)}
+              onAnswer={(q, _option, ok) =>
+                void recordQuizAnswer(session.course?.id, session.currentDay?.day_number, q, ok)
+              }
             />
           ) : sections.day.failed ? (
             <View style={styles.block}>

@@ -4,6 +4,7 @@ import Markdown from 'react-native-markdown-display';
 import { Card, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { Quiz } from '@/components/quiz/Quiz';
+import { recordQuizAnswer } from '@/services/data/reviews';
 import { ScaleButton } from '@/components/ScaleButton';
 import { useScreenInsets } from '@/components/screenInsets';
 import type { LessonSession } from '@/hooks/useLessonSession';
@@ -100,6 +101,9 @@ export function LessonView({ session, onGoBack }: LessonViewProps) {
             questions={session.dayQuestions}
             onEndSession={(score) => void session.handleEndSession(score)}
             onStartNextDay={(score) => void session.handleStartNextDay(score)}
+            onAnswer={(q, _option, ok) =>
+              void recordQuizAnswer(session.course?.id, session.currentDay?.day_number, q, ok)
+            }
           />
         ) : (
           <LessonSideView session={session} theme={theme} />

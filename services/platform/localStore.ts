@@ -42,6 +42,14 @@ export interface StoreValues {
   [STORE_KEYS.reminderSettings]: never;
 }
 
+/** Keys kept per user (the user id ends the key), and the value kept under each. */
+export const USER_STORE_KEYS = {
+  /** UTC day (YYYY-MM-DD) whose activity already counts a finished review. */
+  reviewCountedDay: (userId: string) => `@Kestrelia:reviewCountedDay:${userId}`,
+  /** JSON text of the daily reminder's state (services/platform/reminders). */
+  reminder: (userId: string) => `@Kestrelia:reminder:${userId}`,
+} as const;
+
 /** Prefix of cache entries; each holds the JSON text of a `CacheEntry`. */
 export const CACHE_PREFIX = '@KestreliaCache:';
 
@@ -151,6 +159,43 @@ export async function removeReminderSettingsLocal(): Promise<void> {
     console.log('[Storage] Removed reminder settings from local storage.');
   } catch (error) {
     console.error('[Storage] Error removing reminder settings locally:', error);
+  }
+}
+
+// ---- per-user values ----
+
+export async function getReviewCountedDayLocal(userId: string): Promise<string | null> {
+  try {
+    return await AsyncStorage.getItem(USER_STORE_KEYS.reviewCountedDay(userId));
+  } catch (error) {
+    console.error('[Storage] Error reading the counted review day:', error);
+    return null;
+  }
+}
+
+export async function setReviewCountedDayLocal(userId: string, day: string): Promise<void> {
+  try {
+    await AsyncStorage.setItem(USER_STORE_KEYS.reviewCountedDay(userId), day);
+  } catch (error) {
+    console.error('[Storage] Error saving the counted review day:', error);
+  }
+}
+
+/** The stored reminder text of a user, or null. */
+export async function getReminderTextLocal(userId: string): Promise<string | null> {
+  try {
+    return await AsyncStorage.getItem(USER_STORE_KEYS.reminder(userId));
+  } catch (error) {
+    console.error('[Storage] Error reading the reminder locally:', error);
+    return null;
+  }
+}
+
+export async function setReminderTextLocal(userId: string, text: string): Promise<void> {
+  try {
+    await AsyncStorage.setItem(USER_STORE_KEYS.reminder(userId), text);
+  } catch (error) {
+    console.error('[Storage] Error saving the reminder locally:', error);
   }
 }
 
