@@ -5,7 +5,6 @@
  */
 import { generateCourseStructure, isGenerationFailure, translateToEnglish } from '@/services/ai';
 import {
-  createInitialCourseRecord,
   setShouldRefreshCoursesOnFocus,
   startOrResumeCourseForUser,
   type NewCourseData,
@@ -13,6 +12,7 @@ import {
 import { fetchImageFromUnsplash } from '@/services/data/coverImages';
 import type { CourseType } from '@/services/rules/records';
 
+import { createCourseWithDays } from './courseStore';
 import { backgroundGenerateAndUpdateDays } from './filling';
 import {
   FOLLOW_UP_SEPARATOR,
@@ -100,7 +100,7 @@ export async function createCourse(input: CreationInput, ui: CreationSteps): Pro
       content_generation_progress: 0,
     };
     ui.step('Saving initial course structure...');
-    const course = await createInitialCourseRecord(record, plan, imageUrl);
+    const course = await createCourseWithDays(record, plan, imageUrl || null);
     if (!course || !course.id) throw new Error(SAVE_FAILED_ERROR);
 
     await ui.refreshData();

@@ -198,10 +198,7 @@ describe('the network drops while the course is stored', () => {
     });
   }
 
-  test.each([
-    ['the course row', '/rest/v1/courses'],
-    ['its days', '/rest/v1/course_days'],
-  ])(
+  test.each([['the course with its days', '/rest/v1/rpc/create_course_with_days']])(
     'while saving %s: the save failure is said, nothing is left behind, and the same tap works again',
     async (_name, path) => {
       const learner = await app.signUpLearner();
