@@ -6,7 +6,7 @@ import { handleModel } from './model/handler';
 import { handleImages, handlePlaceholder } from './images/handler';
 
 /** Mount points, longest first. */
-const MOUNTS: Array<[string, ServiceHandler]> = [
+const MOUNTS: [string, ServiceHandler][] = [
   ['/functions/v1/model', handleModel],
   ['/functions/v1/images', handleImages],
   ['/functions/v1/placeholder', handlePlaceholder],

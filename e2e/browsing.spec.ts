@@ -114,6 +114,8 @@ async function userIdByName(b: Backend, fullName: string): Promise<string> {
 
 const test = base.extend<object, { backend: Backend }>({
   backend: [
+    // Playwright reads the fixtures a fixture needs from this (here empty) pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const b = await startBackend();
       await use(b);

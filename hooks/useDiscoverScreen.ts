@@ -62,6 +62,8 @@ export function useDiscoverScreen(): DiscoverScreen {
     if (!alive.current) return;
     if (current()) setLoading(false);
     if (forceRefresh) setRefreshing(false);
+    // `alive` is a ref, the same object on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {

@@ -1,9 +1,16 @@
 #!/usr/bin/env bash
-# Runs every suite: types, backend (PGlite, and PostgreSQL when TEST_DATABASE_URL is set),
-# app tests (jest), the phone bundles and native projects, and browser journeys (Playwright on
-# the machine's Chromium).
+# Every check CI makes, in CI's order: lint (no warnings), format, types,
+# the backend suites (PGlite, and PostgreSQL when TEST_DATABASE_URL is set; the edge functions
+# under the `deno` package's binary among them), app tests (jest), the phone bundles and native
+# projects, and browser journeys (Playwright on the machine's Chromium).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+
+echo "== lint (no warnings allowed)"
+npx eslint . --max-warnings=0
+
+echo "== format (prettier --check)"
+npx prettier --check . --log-level=warn
 
 echo "== typecheck"
 npx tsc --noEmit
@@ -20,7 +27,8 @@ if [ ${#backend_tests[@]} -gt 0 ]; then
 fi
 
 echo "== app tests"
-npx jest --ci
+# Each test file starts its own backend (about 0.5 GB): half the cores keeps a run within memory.
+npx jest --ci --maxWorkers="${JEST_WORKERS:-50%}"
 
 echo "== native bundles (expo export -p android, -p ios)"
 node --import tsx scripts/check-native.ts bundles
@@ -28,7 +36,5 @@ node --import tsx scripts/check-native.ts bundles
 echo "== native projects (expo prebuild into a temp folder: manifest, Info.plist, privacy manifest)"
 node --import tsx scripts/check-native.ts prebuild
 
-if [ -d e2e ] && ls e2e/*.spec.ts >/dev/null 2>&1; then
-  echo "== browser journeys"
-  npx playwright test -c e2e/playwright.config.ts
-fi
+echo "== browser journeys"
+npx playwright test -c e2e/playwright.config.ts

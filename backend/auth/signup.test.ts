@@ -8,12 +8,8 @@ import { outboxOf } from './state';
 
 const PASSWORD = 'correct horse';
 
-/** The profile row the schema's trigger makes from the sign-up metadata, read through REST when it exists. */
-async function profileName(
-  be: AuthTestBackend,
-  accessToken: string,
-  id: string,
-): Promise<string | null | 'no-rest'> {
+/** The profile row the schema's trigger makes from the sign-up metadata, read through REST. */
+async function profileName(be: AuthTestBackend, accessToken: string, id: string): Promise<string | null> {
   const res = await fetch(`${be.url}/rest/v1/profiles?select=full_name&id=eq.${id}`, {
     headers: {
       apikey: be.anonKey,
@@ -21,7 +17,6 @@ async function profileName(
       accept: 'application/vnd.pgrst.object+json',
     },
   });
-  if (res.status === 501) return 'no-rest';
   assert.equal(res.status, 200);
   return ((await res.json()) as { full_name: string | null }).full_name;
 }
@@ -33,7 +28,7 @@ describe('sign-up with autoconfirm', () => {
   });
   after(() => be.stop());
 
-  test('gives a session at once, with the metadata on the user and in the profile', async (t) => {
+  test('gives a session at once, with the metadata on the user and in the profile', async () => {
     const email = newEmail();
     const { data, error } = await client(be).auth.signUp({
       email,
@@ -53,9 +48,7 @@ describe('sign-up with autoconfirm', () => {
       [data.user!.id],
     );
     assert.equal(row.rows[0]?.full_name, 'Ann Lee');
-    const viaRest = await profileName(be, data.session.access_token, data.user!.id);
-    if (viaRest === 'no-rest') t.skip('TODO: read the profile through REST once /rest/v1 is implemented');
-    else assert.equal(viaRest, 'Ann Lee');
+    assert.equal(await profileName(be, data.session.access_token, data.user!.id), 'Ann Lee');
   });
 
   test('the access token carries the Supabase claims', async () => {

@@ -29,9 +29,19 @@ describe('courses', () => {
   });
 
   it('reads a course with its days ordered by day_number', async () => {
-    const id = await createCourse(ann, { days: 3 });
-    // Days inserted out of order still come back in order.
-    await be.ctx.db.query('update public.course_days set topic = topic where course_id = $1', [id]);
+    const id = await createCourse(ann, { days: 0 });
+    // Days inserted out of order (3, 1, 2, one insert each) still come back in order.
+    for (const day of [3, 1, 2]) {
+      const r = await ann.sb
+        .from('course_days')
+        .insert({ course_id: id, day_number: day, topic: `Topic ${day}` });
+      assert.equal(r.error, null);
+    }
+    const stored = await be.ctx.db.query<{ day_number: number }>(
+      'select day_number from public.course_days where course_id = $1',
+      [id],
+    );
+    assert.equal(stored.rows.length, 3);
     const { data, error } = await ann.sb
       .from('courses')
       .select('*, course_days(*)')

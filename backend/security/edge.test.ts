@@ -1,6 +1,7 @@
 // The hosted functions (supabase/functions) called the way the edge runtime calls them: a
 // Request in, a Response out, with their settings from the environment and the outside
-// services replaced by a recording fetch. With Deno installed, the entry files also run for real.
+// services replaced by a recording fetch. The entry files also run for real under Deno (the `deno`
+// package's binary, or DENO_BIN).
 import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -453,17 +454,9 @@ describe('image and placeholder functions', () => {
 
 // ---- the entry files under Deno ----------------------------------------------------------
 
-const DENO = process.env.DENO_BIN || 'deno';
-const FUNCTIONS_DIR = path.resolve(__dirname, '..', '..', 'supabase', 'functions');
-
-async function denoAvailable(): Promise<boolean> {
-  try {
-    await promisify(execFile)(DENO, ['--version'], { timeout: 20_000 });
-    return true;
-  } catch {
-    return false;
-  }
-}
+const ROOT = path.resolve(__dirname, '..', '..');
+const DENO = process.env.DENO_BIN || path.join(ROOT, 'node_modules', '.bin', 'deno');
+const FUNCTIONS_DIR = path.join(ROOT, 'supabase', 'functions');
 
 async function freePort(): Promise<number> {
   const s = createServer();
@@ -503,11 +496,8 @@ async function serveEntry(name: string, env: Record<string, string>): Promise<st
   return `http://127.0.0.1:${port}`;
 }
 
-describe('entry files under Deno', async () => {
-  const available = await denoAvailable();
-  const skip = available ? false : 'Deno is not installed (set DENO_BIN)';
-
-  test('type-check with their import map', { skip }, async () => {
+describe('entry files under Deno', () => {
+  test('type-check with their import map', async () => {
     await promisify(execFile)(
       DENO,
       ['check', 'model/index.ts', 'images/index.ts', 'placeholder/index.ts', 'delete-account/index.ts'],
@@ -518,7 +508,7 @@ describe('entry files under Deno', async () => {
     );
   });
 
-  test('serve preflights, refusals and answers', { skip }, async () => {
+  test('serve preflights, refusals and answers', async () => {
     const env = {
       JWT_SECRET: SECRET,
       SUPABASE_URL: PROJECT,

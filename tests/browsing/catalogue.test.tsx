@@ -10,7 +10,6 @@ import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { tileColor } from '@/services/rules/discoverTiles';
 
-import type * as AppSupport from './support/app';
 import {
   clearDeviceStore,
   quietLogs,
@@ -18,25 +17,24 @@ import {
   unmountScreen,
   type BrowsingWorld,
 } from './support/world';
+import * as app from './support/app';
+import * as courseService from '@/services/data/courseService';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
 );
-jest.mock('@/services/platform/feedback', () => require('../creation/support/mocks').feedbackModule());
 jest.mock('@/services/platform/notifications', () =>
-  require('../creation/support/mocks').notificationsModule(),
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
 );
 
 const WAIT = { timeout: 15000 };
 let world: BrowsingWorld;
-let app: typeof AppSupport;
-let courseService: typeof import('@/services/data/courseService');
 let paging: string[];
 
 beforeAll(async () => {
   world = await startBrowsingWorld('Mary Somerville');
-  app = require('./support/app');
-  courseService = require('@/services/data/courseService');
   // 17 free learning courses in "Paging" (the last is the newest), 2 in "Quick", quizzes in "Maths".
   paging = await world.seedFree(
     Array.from({ length: 17 }, (_, i) => ({

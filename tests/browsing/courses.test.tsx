@@ -5,7 +5,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type * as AppSupport from './support/app';
 import {
   clearDeviceStore,
   quietLogs,
@@ -13,24 +12,23 @@ import {
   unmountScreen,
   type BrowsingWorld,
 } from './support/world';
+import * as app from './support/app';
+import * as courseService from '@/services/data/courseService';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
 );
-jest.mock('@/services/platform/feedback', () => require('../creation/support/mocks').feedbackModule());
 jest.mock('@/services/platform/notifications', () =>
-  require('../creation/support/mocks').notificationsModule(),
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
 );
 
 const WAIT = { timeout: 15000 };
 let world: BrowsingWorld;
-let app: typeof AppSupport;
-let courseService: typeof import('@/services/data/courseService');
 
 beforeAll(async () => {
   world = await startBrowsingWorld('Grace Hopper');
-  app = require('./support/app');
-  courseService = require('@/services/data/courseService');
 }, 120000);
 
 afterAll(async () => {

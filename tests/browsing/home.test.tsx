@@ -6,7 +6,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
-import type * as AppSupport from './support/app';
 import {
   clearDeviceStore,
   quietLogs,
@@ -14,25 +13,24 @@ import {
   unmountScreen,
   type BrowsingWorld,
 } from './support/world';
+import * as app from './support/app';
+import * as courseService from '@/services/data/courseService';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
 );
-jest.mock('@/services/platform/feedback', () => require('../creation/support/mocks').feedbackModule());
 jest.mock('@/services/platform/notifications', () =>
-  require('../creation/support/mocks').notificationsModule(),
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
 );
 
 const WAIT = { timeout: 15000 };
 let world: BrowsingWorld;
-let app: typeof AppSupport;
-let courseService: typeof import('@/services/data/courseService');
 let catalogue: string[];
 
 beforeAll(async () => {
   world = await startBrowsingWorld('Ada Lovelace');
-  app = require('./support/app');
-  courseService = require('@/services/data/courseService');
   catalogue = await world.seedFree(
     Array.from({ length: 7 }, (_, i) => ({
       title: `Catalogue ${i + 1}`,

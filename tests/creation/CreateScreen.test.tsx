@@ -3,7 +3,7 @@
  * the tips, and the busy overlay with its rotating message and the screen kept on.
  */
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -15,12 +15,17 @@ import * as courseService from '@/services/data/courseService';
 import * as keepAwake from '@/services/platform/keepAwake';
 import type { Profile } from '@/services/rules/records';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
 );
-jest.mock('@/services/platform/feedback', () => require('./support/mocks').feedbackModule());
-jest.mock('@/services/platform/keepAwake', () => require('./support/mocks').keepAwakeModule());
-jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/keepAwake', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').keepAwakeModule(),
+);
+jest.mock('@/services/platform/notifications', () =>
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
+);
 
 function context(profile: Profile | null): AppContextValue {
   return {
@@ -76,7 +81,7 @@ test.each([
 test('parameters that arrive while the screen is alive are not taken over', async () => {
   renderCreate('/create?courseTitle=Origami');
   await screen.findByText('What are you curious about?');
-  act(() => require('expo-router').router.setParams({ mode: 'EXAM', courseTitle: 'Something else' }));
+  act(() => router.setParams({ mode: 'EXAM', courseTitle: 'Something else' }));
   expect(screen.getByText('What are you curious about?')).toBeTruthy();
   expect(title()).toBe('Origami');
 });

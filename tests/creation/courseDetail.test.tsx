@@ -6,22 +6,24 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { TestBackend } from '../support/backend';
-import type * as AppSupport from './support/app';
 import { eventually, serviceClient, startAppBackend } from './support/backendEnv';
+import * as auth from '@/services/data/supabase';
+import * as app from './support/app';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
 );
-jest.mock('@/services/platform/feedback', () => require('./support/mocks').feedbackModule());
-jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/notifications', () =>
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
+);
 
 let backend: TestBackend;
-let app: typeof AppSupport;
 let admin: SupabaseClient;
 
 beforeAll(async () => {
   backend = await startAppBackend();
-  app = require('./support/app');
   admin = serviceClient(backend);
 }, 90000);
 
@@ -185,7 +187,6 @@ test('starting without a signed-in user asks to log in and leads to the login ro
   const user = await app.signUp();
   const id = await seedCourse(user.id);
   // The authentication service no longer knows the user (the course itself is still readable).
-  const auth = require('@/services/data/supabase');
   jest.spyOn(auth, 'getSignedInUser').mockResolvedValue(null);
   app.renderApp(`/course/${id}`);
 

@@ -5,22 +5,26 @@
 import { screen } from 'expo-router/testing-library';
 
 import type { TestBackend } from '../support/backend';
-import type * as AppSupport from './support/app';
 import { eventually, serviceClient, startAppBackend } from './support/backendEnv';
+import * as courseService from '@/services/data/courseService';
+import * as app from './support/app';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
 );
-jest.mock('@/services/platform/feedback', () => require('./support/mocks').feedbackModule());
-jest.mock('@/services/platform/keepAwake', () => require('./support/mocks').keepAwakeModule());
-jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/keepAwake', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').keepAwakeModule(),
+);
+jest.mock('@/services/platform/notifications', () =>
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
+);
 
 let backend: TestBackend;
-let app: typeof AppSupport;
 
 beforeAll(async () => {
   backend = await startAppBackend();
-  app = require('./support/app');
 });
 
 afterAll(async () => {
@@ -36,7 +40,6 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 test('a learning course is stored, started at day 1 and filled in the background', async () => {
-  const courseService = require('@/services/data/courseService');
   const user = await app.signUp();
   app.renderApp('/create', { stubDetail: true });
 

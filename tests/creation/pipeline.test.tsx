@@ -6,7 +6,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { TestBackend } from '../support/backend';
-import type * as AppSupport from './support/app';
 import { eventually, serviceClient, startAppBackend } from './support/backendEnv';
 import {
   examDayReply,
@@ -19,24 +18,31 @@ import {
   type Script,
   type ScriptedModel,
 } from './support/modelServer';
+import * as courseService from '@/services/data/courseService';
+import { fetchImageFromUnsplash } from '@/services/data/coverImages';
+import * as keepAwake from '@/services/platform/keepAwake';
+import * as app from './support/app';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
 );
-jest.mock('@/services/platform/feedback', () => require('./support/mocks').feedbackModule());
-jest.mock('@/services/platform/keepAwake', () => require('./support/mocks').keepAwakeModule());
-jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/keepAwake', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').keepAwakeModule(),
+);
+jest.mock('@/services/platform/notifications', () =>
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
+);
 
 let backend: TestBackend;
 let model: ScriptedModel;
 let script: Script = (p) => wellBehaved(p);
-let app: typeof AppSupport;
 let admin: SupabaseClient;
 
 beforeAll(async () => {
   model = await startScriptedModel((p) => script(p));
   backend = await startAppBackend({ GEMINI_API_KEY: 'scripted-test-key', GEMINI_BASE_URL: model.url });
-  app = require('./support/app');
   admin = serviceClient(backend);
 }, 90000);
 
@@ -80,7 +86,6 @@ const finished = (c: Record<string, unknown>) =>
   !['PENDING', 'GENERATING'].includes(c.content_generation_status as string);
 
 test('six similar titles: the question names five and lists three; Cancel leaves the form idle', async () => {
-  const keepAwake = require('@/services/platform/keepAwake');
   const user = await app.signUp();
   const titles = [
     'Ornithology I',
@@ -156,7 +161,6 @@ test.each([
 });
 
 test('a translation blocked for safety is reported and the course is made with a cover found by the typed title', async () => {
-  const { fetchImageFromUnsplash } = require('@/services/data/coverImages');
   script = (p) =>
     promptKind(p) === 'translation'
       ? { text: 'I cannot provide a translation for that phrase as it promotes violence.' }
@@ -185,7 +189,6 @@ test('a translation blocked for safety is reported and the course is made with a
 });
 
 test('a seven-day course whose days 2 and 5 fail: the filling goes on after the screen is gone and ends partial', async () => {
-  const courseService = require('@/services/data/courseService');
   const writes = jest.spyOn(courseService, 'updateCourseContentGenerationProgress');
   let openGate: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => (openGate = resolve));

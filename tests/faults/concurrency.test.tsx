@@ -9,10 +9,11 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { promptDay, promptKind } from './support/faultyModel';
 import { captureLogs, startModelWorld, type ModelWorld } from './support/modelWorld';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/notifications', () =>
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
 );
-jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
 
 type CourseService = typeof import('@/services/data/courseService');
 type ActivityLog = typeof import('@/services/data/activityLog');

@@ -14,7 +14,11 @@ import type { FaultyStore, StoreMode } from './support/faultyStore';
 import { captureLogs } from './support/modelWorld';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('./support/faultyStore').storeModule());
-jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/notifications', () =>
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
+);
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 

@@ -12,10 +12,11 @@ import type { PlanDay } from '@/services/rules/records';
 import { promptDay, promptKind, type Fault } from './support/faultyModel';
 import { captureLogs, startModelWorld, type ModelWorld } from './support/modelWorld';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/notifications', () =>
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
 );
-jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
 jest.mock('@/services/platform/keepAwake', () => ({
   holdScreenAwake: async () => undefined,
   releaseScreenAwake: async () => undefined,

@@ -18,10 +18,11 @@ import {
 import { captureLogs } from './support/modelWorld';
 import { startRestartableBackend, type RestartableBackend } from './support/restartableBackend';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/notifications', () =>
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
 );
-jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 

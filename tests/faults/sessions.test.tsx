@@ -11,11 +11,14 @@ import { PaperProvider } from 'react-native-paper';
 import { promptKind, type Fault } from './support/faultyModel';
 import { captureLogs, startModelWorld, type ModelWorld } from './support/modelWorld';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/notifications', () =>
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
 );
-jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
-jest.mock('@/services/platform/feedback', () => require('./support/mocks').feedbackModule());
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
+);
 
 let world: ModelWorld;
 let app: typeof import('./support/appWorld');

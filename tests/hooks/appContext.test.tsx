@@ -6,37 +6,25 @@ import type { AppContextState, AppContextValue } from '@/hooks/appContext';
 import type { TestBackend } from '@/tests/support/backend';
 
 import { signUpNewUser, startAppBackend } from '../services/appBackend';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+import { supabase } from '@/services/data/supabase';
+import * as ctx from '@/hooks/appContext';
+import * as cs from '@/services/data/courseService';
+import * as notifications from '@/services/platform/notifications';
 
 // The platform's notification facility is replaced; what start-up asks of it is recorded.
-const mockNotifications = {
-  configureNotifications: jest.fn(),
-  requestPermissionsAsync: jest.fn(async () => false),
-  registerForPushNotificationsAsync: jest.fn(async () => undefined as string | undefined),
-  cancelAllScheduledNotificationsAsync: jest.fn(async () => {}),
-  ANDROID_CHANNEL_ID: 'daily_reminders_channel',
-};
-jest.mock('@/services/platform/notifications', () => mockNotifications);
-
-type AppContextModule = typeof import('@/hooks/appContext');
-type CourseService = typeof import('@/services/data/courseService');
+jest.mock('@/services/platform/notifications', () =>
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
+);
 
 let backend: TestBackend;
-let ctx: AppContextModule;
-let cs: CourseService;
-let supabase: SupabaseClient;
 let admin: SupabaseClient;
 let userId: string;
 let courseId: string;
 
 beforeAll(async () => {
   backend = await startAppBackend();
-  supabase = require('@/services/data/supabase').supabase;
-  ctx = require('@/hooks/appContext');
-  cs = require('@/services/data/courseService');
   admin = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false } });
 }, 90_000);
 
@@ -166,19 +154,19 @@ describe('a signed-in user', () => {
 
 describe('notification set-up at start', () => {
   beforeEach(() => {
-    for (const fn of Object.values(mockNotifications)) if (typeof fn === 'function') fn.mockClear();
+    jest.clearAllMocks();
   });
 
   test.each([
     [false, 0, 'warn: Notification permissions not granted on app load'],
     [true, 1, 'log: Attempting to register for push notifications.'],
   ])('permission %s: push registrations %d', async (granted, registrations, line) => {
-    mockNotifications.requestPermissionsAsync.mockResolvedValueOnce(granted);
+    jest.mocked(notifications.requestPermissionsAsync).mockResolvedValueOnce(granted);
     const { latest, view } = renderState({ setUpNotifications: true });
     await waitFor(() => expect(latest.state?.initialLoadComplete).toBe(true));
     await waitFor(() => expect(logs).toContain(line));
-    expect(mockNotifications.configureNotifications).toHaveBeenCalledTimes(1);
-    expect(mockNotifications.registerForPushNotificationsAsync).toHaveBeenCalledTimes(registrations);
+    expect(notifications.configureNotifications).toHaveBeenCalledTimes(1);
+    expect(notifications.registerForPushNotificationsAsync).toHaveBeenCalledTimes(registrations);
     view.unmount();
   });
 });

@@ -1,9 +1,12 @@
 import { act, render, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import * as splashModule from 'expo-splash-screen';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+import RootLayout from '@/routes/_layout';
+import { supabase } from '@/services/data/supabase';
+import * as config from '@/services/platform/config';
+
+const splash = jest.mocked(splashModule);
+
 jest.mock('@/services/platform/notifications', () => ({
   configureNotifications: jest.fn(),
   requestPermissionsAsync: jest.fn(async () => false),
@@ -11,13 +14,13 @@ jest.mock('@/services/platform/notifications', () => ({
   cancelAllScheduledNotificationsAsync: jest.fn(async () => {}),
 }));
 jest.mock('@/components/navigation/RootLayoutNav', () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const RootLayoutNav = () => <Text>navigator</Text>;
   return { __esModule: true, default: RootLayoutNav, RootLayoutNav };
 });
 jest.mock(
   'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 // Only the error boundary is taken from the router here.
 jest.mock('expo-router', () => ({ ErrorBoundary: () => null }));
@@ -58,16 +61,6 @@ jest.mock('@/services/platform/config', () => {
 process.env.EXPO_PUBLIC_SUPABASE_URL = 'http://127.0.0.1:9';
 process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = 'anon';
 
-let RootLayout: () => ReactElement | null;
-let splash: { hideAsync: jest.Mock; preventAutoHideAsync: jest.Mock };
-let supabase: import('@supabase/supabase-js').SupabaseClient;
-let config: typeof import('@/services/platform/config');
-beforeAll(() => {
-  splash = require('expo-splash-screen');
-  RootLayout = require('@/routes/_layout').default;
-  supabase = require('@/services/data/supabase').supabase;
-  config = require('@/services/platform/config');
-});
 afterAll(() => supabase.auth.stopAutoRefresh());
 
 beforeEach(() => {

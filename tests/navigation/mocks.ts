@@ -1,11 +1,5 @@
 import '../components/mocks';
 
-// The app context module pulls in the device store; its library ships a memory double for jest.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // Start-up notification set-up is not what these tests are about.
 jest.mock('@/services/platform/notifications', () => ({
   configureNotifications: jest.fn(),

@@ -15,9 +15,7 @@ import type { TestBackend } from '@/tests/support/backend';
 import { startAppBackend } from '@/tests/services/appBackend';
 
 jest.mock('@/services/platform/feedback', () =>
-  jest
-    .requireActual<typeof import('../creation/support/mocks')>('../creation/support/mocks')
-    .feedbackModule(),
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
 );
 
 let backend: TestBackend;

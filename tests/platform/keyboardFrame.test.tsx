@@ -12,9 +12,7 @@ import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
 import { theme } from '@/constants/theme';
 
 jest.mock('@/services/platform/feedback', () =>
-  jest
-    .requireActual<typeof import('../creation/support/mocks')>('../creation/support/mocks')
-    .feedbackModule(),
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
 );
 
 const SCREEN = { width: 412, height: 860 };

@@ -3,30 +3,27 @@
  * what goes (the learner's free catalogue course too), "Cancel" deletes nothing, confirming
  * deletes the account on the backend, clears the device and opens sign-in.
  */
-/* eslint-disable @typescript-eslint/no-require-imports -- mock factories, and app modules loaded once the backend settings are in place, are required */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type * as AppSupport from '../browsing/support/app';
 import { quietLogs, startBrowsingWorld, unmountScreen, type BrowsingWorld } from '../browsing/support/world';
+import * as app from '../browsing/support/app';
+import * as notifications from '@/services/platform/notifications';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
 );
-jest.mock('@/services/platform/feedback', () => require('../creation/support/mocks').feedbackModule());
 jest.mock('@/services/platform/notifications', () =>
-  require('../creation/support/mocks').notificationsModule(),
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
 );
 
 const WAIT = { timeout: 15000 };
 let world: BrowsingWorld;
-let app: typeof AppSupport;
-let notifications: { cancelAllScheduledNotificationsAsync: jest.Mock };
 
 beforeAll(async () => {
   world = await startBrowsingWorld('Sofia Kovalevskaya');
-  app = require('../browsing/support/app');
-  notifications = require('@/services/platform/notifications');
 }, 120000);
 
 afterAll(async () => {

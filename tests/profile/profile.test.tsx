@@ -6,7 +6,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type * as AppSupport from '../browsing/support/app';
 import {
   clearDeviceStore,
   quietLogs,
@@ -14,24 +13,25 @@ import {
   unmountScreen,
   type BrowsingWorld,
 } from '../browsing/support/world';
+import * as app from '../browsing/support/app';
+import { badges } from '@/constants/ranks';
+import { supabase } from '@/services/data/supabase';
+import * as notifications from '@/services/platform/notifications';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
 );
-jest.mock('@/services/platform/feedback', () => require('../creation/support/mocks').feedbackModule());
 jest.mock('@/services/platform/notifications', () =>
-  require('../creation/support/mocks').notificationsModule(),
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
 );
 
 const WAIT = { timeout: 15000 };
 let world: BrowsingWorld;
-let app: typeof AppSupport;
-let notifications: { cancelAllScheduledNotificationsAsync: jest.Mock };
 
 beforeAll(async () => {
   world = await startBrowsingWorld('Emmy Noether');
-  app = require('../browsing/support/app');
-  notifications = require('@/services/platform/notifications');
 }, 120000);
 
 afterAll(async () => {
@@ -49,7 +49,6 @@ afterEach(() => {
 });
 
 async function badgeNames(): Promise<string[]> {
-  const { badges } = require('@/constants/ranks') as typeof import('@/constants/ranks');
   return badges.map((b) => b.name).filter((name) => screen.queryAllByLabelText(name).length > 0);
 }
 
@@ -105,7 +104,6 @@ test('three completed courses and a backend streak of 7: "Adept Learner" with it
 });
 
 test('an update refused by the access rules: the restricted-fields message, nothing stored on the device', async () => {
-  const { supabase } = require('@/services/data/supabase') as typeof import('@/services/data/supabase');
   app.renderApp('/profile');
   await waitFor(() => expect(screen.getByTestId('profile-rank')).toHaveTextContent('Adept Learner'), WAIT);
   await waitFor(() => expect(screen.getByText('Update Details')).toBeEnabled(), WAIT);
@@ -135,7 +133,6 @@ test('an update refused by the access rules: the restricted-fields message, noth
 });
 
 test('logout with a failing sign-out: the alert, the sign-in screen, and the activity log kept', async () => {
-  const { supabase } = require('@/services/data/supabase') as typeof import('@/services/data/supabase');
   const log = JSON.stringify([{ date: '2025-05-18', count: 2 }]);
   await AsyncStorage.multiSet([
     ['@Kestrelia:activityLog_v2', log],

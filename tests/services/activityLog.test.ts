@@ -9,10 +9,6 @@ import {
 } from '@/services/data/activityLog';
 import { getMaxStreakLocal } from '@/services/platform/localStore';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // The longest-streak write goes to the backend; here only its calls are recorded.
 const profileWrites: { id: string; longest_streak: number }[] = [];
 jest.mock('@/services/data/supabase', () => ({

@@ -18,7 +18,7 @@ function freshConfig(env: Partial<Record<(typeof NAMES)[number], string>>, page?
   g.__KESTRELIA_SETTINGS__ = page;
   let mod!: typeof ConfigModule;
   jest.isolateModules(() => {
-    mod = require('@/services/platform/config');
+    mod = jest.requireActual<typeof ConfigModule>('@/services/platform/config');
   });
   return mod;
 }
@@ -110,10 +110,8 @@ test.each<[string, Record<string, string>, unknown, RegExp]>([
 test('the backend client module loads without settings and fails clearly when used', () => {
   freshConfig({});
   jest.isolateModules(() => {
-    jest.mock('@react-native-async-storage/async-storage', () =>
-      require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-    );
-    const { supabase } = require('@/services/data/supabase');
+    const { supabase } =
+      jest.requireActual<typeof import('@/services/data/supabase')>('@/services/data/supabase');
     expect(() => supabase.from('courses')).toThrow(/not configured/);
   });
 });

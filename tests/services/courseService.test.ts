@@ -4,18 +4,11 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { TestBackend } from '@/tests/support/backend';
 
 import { signUpNewUser, startAppBackend } from './appBackend';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
-type CourseService = typeof import('@/services/data/courseService');
-type ActivityLog = typeof import('@/services/data/activityLog');
+import { supabase } from '@/services/data/supabase';
+import * as cs from '@/services/data/courseService';
+import * as activity from '@/services/data/activityLog';
 
 let backend: TestBackend;
-let cs: CourseService;
-let activity: ActivityLog;
-let supabase: SupabaseClient;
 let admin: SupabaseClient;
 let userId: string;
 
@@ -27,9 +20,6 @@ const plan = [
 
 beforeAll(async () => {
   backend = await startAppBackend();
-  supabase = require('@/services/data/supabase').supabase;
-  cs = require('@/services/data/courseService');
-  activity = require('@/services/data/activityLog');
   admin = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false } });
   ({ id: userId } = await signUpNewUser(supabase));
 }, 90_000);

@@ -14,7 +14,7 @@ function loadCovers(env: Record<string, string>): Covers {
   const saved = { ...process.env };
   Object.assign(process.env, env);
   jest.isolateModules(() => {
-    mod = require('@/services/data/coverImages');
+    mod = jest.requireActual<Covers>('@/services/data/coverImages');
     mod.placeholderUrl(''); // read the settings now, while they are in place
   });
   process.env = saved;

@@ -8,10 +8,6 @@ import {
   setFullNameLocal,
 } from '@/services/platform/localStore';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const T = Date.parse('2025-05-18T10:00:00.000Z');
 const DAY = 86_400_000;
 

@@ -1,6 +1,6 @@
 /**
  * The browsing and profile screens under a test router with the real providers (the real
- * `AppProvider` over the local backend). Require only after the world has started.
+ * `AppProvider` over the local backend).
  */
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';

@@ -1,9 +1,13 @@
 /**
  * A fresh local backend with one signed-in learner (the app's own client) and a catalogue owner
- * whose courses are marked free with the service role. App modules are required only after the
- * settings point at the backend, because the backend client reads them when first loaded.
+ * whose courses are marked free with the service role. The settings point at the backend before
+ * the app's client is first used (it reads them then).
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { screen } from '@testing-library/react-native';
+
+import { supabase } from '@/services/data/supabase';
 
 import { startTestBackend, type TestBackend } from '../../support/backend';
 import { catalogueOwner, seedCourses, serviceClient, type FreeCourseSpec } from '../../support/catalogue';
@@ -29,8 +33,6 @@ export async function startBrowsingWorld(fullName = 'Ada Lovelace'): Promise<Bro
   const backend = await startTestBackend();
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { supabase } = require('@/services/data/supabase') as { supabase: SupabaseClient };
   const learnerEmail = `learner-${process.pid}-${Date.now()}@example.com`;
   const { data, error } = await supabase.auth.signUp({
     email: learnerEmail,
@@ -82,20 +84,12 @@ export function quietLogs(): void {
 
 /** Removes the app's own device keys (streaks, activity log, cache, name) but not the session. */
 export async function clearDeviceStore(): Promise<void> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const mod = require('@react-native-async-storage/async-storage');
-  const AsyncStorage = (mod.default ?? mod) as {
-    getAllKeys(): Promise<readonly string[]>;
-    multiRemove(keys: readonly string[]): Promise<void>;
-  };
   const keys = await AsyncStorage.getAllKeys();
   await AsyncStorage.multiRemove(keys.filter((k) => k.startsWith('@Kestrelia')));
 }
 
 /** Unmounts the rendered tree, if a test got as far as rendering one. */
 export function unmountScreen(): void {
-  const { screen } =
-    require('@testing-library/react-native') as typeof import('@testing-library/react-native');
   try {
     screen.unmount();
   } catch {

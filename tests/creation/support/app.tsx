@@ -1,6 +1,5 @@
 /**
- * The app's real screens under a test router, with the real providers. Require this module only
- * after `startAppBackend` has set the settings.
+ * The app's real screens under a test router, with the real providers.
  */
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
