@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check CI makes, in CI's order: lint (no warnings), format, types,
+# Every check CI makes, in CI's order: lint (no warnings), format, types, the generated row types,
 # the backend suites (PGlite, and PostgreSQL when TEST_DATABASE_URL is set; the edge functions
 # under the `deno` package's binary among them), app tests (jest), the phone bundles and native
 # projects, and browser journeys (Playwright on the machine's Chromium).
@@ -14,6 +14,9 @@ npx prettier --check . --log-level=warn
 
 echo "== typecheck"
 npx tsc --noEmit
+
+echo "== row types (services/data/database.types.ts against supabase/migrations)"
+node --import tsx scripts/gen-db-types.ts --check
 
 shopt -s globstar nullglob
 backend_tests=(backend/**/*.test.ts scripts/**/*.test.ts)
