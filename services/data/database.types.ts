@@ -127,6 +127,8 @@ export type Database = {
           last_progress_on: string | null;
           learner_rank: string | null;
           longest_streak: number;
+          reminder_enabled: boolean;
+          reminder_time: string;
           updated_at: string | null;
           username: string | null;
         };
@@ -138,6 +140,8 @@ export type Database = {
           last_progress_on?: string | null;
           learner_rank?: string | null;
           longest_streak?: number;
+          reminder_enabled?: boolean;
+          reminder_time?: string;
           updated_at?: string | null;
           username?: string | null;
         };
@@ -149,10 +153,71 @@ export type Database = {
           last_progress_on?: string | null;
           learner_rank?: string | null;
           longest_streak?: number;
+          reminder_enabled?: boolean;
+          reminder_time?: string;
           updated_at?: string | null;
           username?: string | null;
         };
         Relationships: [];
+      };
+      review_questions: {
+        Row: {
+          box: number;
+          correct_answer: string;
+          course_id: string;
+          created_at: string;
+          day_number: number;
+          due_on: string;
+          explanation: string | null;
+          id: string;
+          last_reviewed_at: string | null;
+          options: Json;
+          question: string;
+          retired_at: string | null;
+          updated_at: string;
+          user_id: string;
+        };
+        Insert: {
+          box?: number;
+          correct_answer: string;
+          course_id: string;
+          created_at?: string;
+          day_number: number;
+          due_on?: string;
+          explanation?: string | null;
+          id?: string;
+          last_reviewed_at?: string | null;
+          options: Json;
+          question: string;
+          retired_at?: string | null;
+          updated_at?: string;
+          user_id: string;
+        };
+        Update: {
+          box?: number;
+          correct_answer?: string;
+          course_id?: string;
+          created_at?: string;
+          day_number?: number;
+          due_on?: string;
+          explanation?: string | null;
+          id?: string;
+          last_reviewed_at?: string | null;
+          options?: Json;
+          question?: string;
+          retired_at?: string | null;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'review_questions_course_id_fkey';
+            columns: ['course_id'];
+            isOneToOne: false;
+            referencedRelation: 'courses';
+            referencedColumns: ['id'];
+          },
+        ];
       };
       user_course_progress: {
         Row: {
@@ -207,6 +272,34 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      create_course_with_days: {
+        Args: {
+          course_input: Json;
+          days_input: Json;
+        };
+        Returns: {
+          category_id: number | null;
+          content_generation_progress: number;
+          content_generation_status: string;
+          course_category: string | null;
+          course_type: string;
+          created_at: string;
+          creator_user_id: string;
+          description: string | null;
+          difficulty_level: string | null;
+          duration: number | null;
+          follow_up_suggestions: string | null;
+          header_image_url: string | null;
+          id: string;
+          image_generation_needed: boolean;
+          is_free: boolean;
+          like_count: number | null;
+          subject: string | null;
+          suggested_duration_days: number | null;
+          title: string;
+          updated_at: string;
+        };
+      };
       delete_all_progress_for_course_rpc: {
         Args: {
           course_id_input: string;
@@ -218,6 +311,36 @@ export type Database = {
           course_id_input: string;
         };
         Returns: undefined;
+      };
+      finish_review_session: {
+        Args: never;
+        Returns: undefined;
+      };
+      get_due_review_counts: {
+        Args: never;
+        Returns: {
+          course_id: string;
+          due_count: number;
+        }[];
+      };
+      get_due_review_questions: {
+        Args: never;
+        Returns: {
+          box: number;
+          correct_answer: string;
+          course_id: string;
+          created_at: string;
+          day_number: number;
+          due_on: string;
+          explanation: string | null;
+          id: string;
+          last_reviewed_at: string | null;
+          options: Json;
+          question: string;
+          retired_at: string | null;
+          updated_at: string;
+          user_id: string;
+        }[];
       };
       get_user_progress: {
         Args: {
@@ -284,6 +407,54 @@ export type Database = {
           last_accessed_at: string;
           started_at: string;
           status: string;
+          updated_at: string;
+          user_id: string;
+        };
+      };
+      record_review_mistake: {
+        Args: {
+          correct_answer_input: string;
+          course_id_input: string;
+          day_number_input: number;
+          explanation_input?: string;
+          options_input: Json;
+          question_input: string;
+        };
+        Returns: {
+          box: number;
+          correct_answer: string;
+          course_id: string;
+          created_at: string;
+          day_number: number;
+          due_on: string;
+          explanation: string | null;
+          id: string;
+          last_reviewed_at: string | null;
+          options: Json;
+          question: string;
+          retired_at: string | null;
+          updated_at: string;
+          user_id: string;
+        };
+      };
+      record_review_result: {
+        Args: {
+          correct_input: boolean;
+          review_id_input: string;
+        };
+        Returns: {
+          box: number;
+          correct_answer: string;
+          course_id: string;
+          created_at: string;
+          day_number: number;
+          due_on: string;
+          explanation: string | null;
+          id: string;
+          last_reviewed_at: string | null;
+          options: Json;
+          question: string;
+          retired_at: string | null;
           updated_at: string;
           user_id: string;
         };

@@ -4,6 +4,7 @@ import * as splashModule from 'expo-splash-screen';
 import RootLayout from '@/routes/_layout';
 import { supabase } from '@/services/data/supabase';
 import * as config from '@/services/platform/config';
+import * as fonts from '@/services/platform/fonts';
 
 const splash = jest.mocked(splashModule);
 
@@ -90,10 +91,6 @@ test('the splash stays while the first session check runs and goes once fonts an
 });
 
 describe('fonts never stop the app', () => {
-  let fonts: typeof import('@/services/platform/fonts');
-  beforeAll(() => {
-    fonts = require('@/services/platform/fonts');
-  });
   beforeEach(() => {
     fonts.resetFontLoading();
     splash.hideAsync.mockClear();

@@ -44,7 +44,11 @@ export function notificationsModule() {
     configureNotifications: jest.fn(),
     requestPermissionsAsync: jest.fn(async () => false),
     registerForPushNotificationsAsync: jest.fn(async (): Promise<string | undefined> => undefined),
+    scheduleDailyNotificationAsync: jest.fn(async (): Promise<string | undefined> => undefined),
+    cancelScheduledNotificationAsync: jest.fn(async (_id: string) => undefined),
     cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
     ANDROID_CHANNEL_ID: 'daily_reminders_channel',
+    NO_PUSH_SETUP_MESSAGE:
+      'Notifications: this build has no push set-up (no EAS project id); no push token is asked for.',
   } satisfies NotificationsModule;
 }
