@@ -4,8 +4,8 @@
  */
 import { screen } from 'expo-router/testing-library';
 
-import type { TestBackend } from '../support/backend';
-import { eventually, serviceClient, startAppBackend } from './support/backendEnv';
+import { eventually, startAppBackend, type TestBackend } from '@/tests/support/backend';
+import { serviceClient } from '@/tests/support/catalogue';
 import * as courseService from '@/services/data/courseService';
 import * as app from './support/app';
 

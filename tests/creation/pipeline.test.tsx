@@ -5,8 +5,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type { TestBackend } from '../support/backend';
-import { eventually, serviceClient, startAppBackend } from './support/backendEnv';
+import { eventually, startAppBackend, type TestBackend } from '@/tests/support/backend';
+import { serviceClient } from '@/tests/support/catalogue';
 import {
   examDayReply,
   outlineReply,

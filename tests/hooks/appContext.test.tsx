@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import type { AppContextState, AppContextValue } from '@/hooks/appContext';
 import type { TestBackend } from '@/tests/support/backend';
 
-import { signUpNewUser, startAppBackend } from '../services/appBackend';
+import { signUpNewUser, startAppBackend } from '@/tests/support/backend';
 import { supabase } from '@/services/data/supabase';
 import * as ctx from '@/hooks/appContext';
 import * as cs from '@/services/data/courseService';

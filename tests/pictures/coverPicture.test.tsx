@@ -12,7 +12,7 @@ import * as covers from '@/services/data/coverImages';
 import { renderWithTheme } from '@/tests/components/render';
 import { isPng } from '@/tests/support/png';
 import type { TestBackend } from '@/tests/support/backend';
-import { startAppBackend } from '@/tests/services/appBackend';
+import { startAppBackend } from '@/tests/support/backend';
 
 jest.mock('@/services/platform/feedback', () =>
   jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),

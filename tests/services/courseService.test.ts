@@ -3,7 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import type { TestBackend } from '@/tests/support/backend';
 
-import { signUpNewUser, startAppBackend } from './appBackend';
+import { signUpNewUser, startAppBackend } from '@/tests/support/backend';
 import { supabase } from '@/services/data/supabase';
 import * as cs from '@/services/data/courseService';
 import * as activity from '@/services/data/activityLog';

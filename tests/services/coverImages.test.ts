@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { TestBackend } from '@/tests/support/backend';
 import { isPng } from '@/tests/support/png';
 
-import { startAppBackend } from './appBackend';
+import { startAppBackend } from '@/tests/support/backend';
 
 type Covers = typeof import('@/services/data/coverImages');
 

@@ -2,7 +2,6 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { createAccountService } from '@/services/data/accountCalls';
 import { createSignInHandlers } from '@/hooks/signInHandlers';
-import { useNodeFetch as installNodeFetch } from '@/tests/services/appBackend';
 import {
   GoogleSignInError,
   type GoogleAccount,
@@ -10,9 +9,6 @@ import {
 } from '@/services/platform/googleSignIn.types';
 
 type Client = SupabaseClient;
-
-// The handlers talk to a real local backend over Node's own fetch.
-installNodeFetch();
 
 /** A fresh client per screen, as a fresh app would have, keeping its session in memory. */
 export function appClient(url: string, anonKey: string): Client {

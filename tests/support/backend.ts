@@ -80,3 +80,47 @@ export async function startTestBackend(env: Record<string, string> = {}): Promis
       }),
   };
 }
+
+/** Starts a fresh local backend and points the app's settings at it (read on the client's first use). */
+export async function startAppBackend(env: Record<string, string> = {}): Promise<TestBackend> {
+  const backend = await startTestBackend(env);
+  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
+  return backend;
+}
+
+export const PASSWORD = 'correct-horse-battery';
+
+export function newEmail(label = 'learner'): string {
+  return `${label}-${randomBytes(4).toString('hex')}@example.test`;
+}
+
+/** Signs a new user up through the given client (the backend confirms at once). */
+export async function signUpNewUser(
+  client: import('@supabase/supabase-js').SupabaseClient,
+  fullName = 'Ann Learner',
+): Promise<{ id: string; email: string }> {
+  const email = newEmail();
+  const { data, error } = await client.auth.signUp({
+    email,
+    password: PASSWORD,
+    options: { data: { full_name: fullName } },
+  });
+  if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
+  return { id: data.user.id, email };
+}
+
+/** Polls until `read` gives a value that `done` accepts; returns that value. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 20000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > until) throw new Error(`condition not reached; last value: ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

@@ -44,20 +44,7 @@ export async function startModelWorld(outlineDays = 3): Promise<ModelWorld> {
   };
 }
 
-/** Polls until `read` gives a value that `done` accepts; returns that value. */
-export async function eventually<T>(
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  timeoutMs = 20000,
-): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > until) throw new Error(`condition not reached; last value: ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+export { eventually } from '../../support/backend';
 
 /** Silences the app's console output; returns what was logged, level by level. */
 export function captureLogs(): { level: string; text: string }[] {
