@@ -3,7 +3,7 @@
  * suggestions, open the create screen prefilled with one, lead back to the courses tab, and
  * hand off to the streak celebration 100 ms after leaving.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import {
   CELEBRATION_HANDOFF_MS,
@@ -116,7 +116,9 @@ export function useCompletionScreen(
   const recommendations = current?.recommendations ?? NO_RECOMMENDATIONS;
 
   const live = useRef({ navigator, streak, course });
-  useEffect(() => {
+  // Updated as the render commits, before any tap on what it shows can reach the handlers (a
+  // passive effect may run later, and a tap in between found no course and did nothing).
+  useLayoutEffect(() => {
     live.current = { navigator, streak, course };
   });
 
