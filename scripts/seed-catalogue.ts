@@ -155,8 +155,30 @@ async function catalogueOwner(opts: SeedOptions): Promise<string> {
   return id;
 }
 
+/**
+ * A cover for the course, found the way the app finds one: the backend's image gateway, which
+ * asks the image service when it has a key and otherwise draws the offline cover for the title.
+ * Null (logged) when the gateway gives none; the card then shows its placeholder.
+ */
+export async function coverFor(opts: SeedOptions, title: string): Promise<string | null> {
+  const key = opts.anonKey ?? opts.serviceKey;
+  const query = new URLSearchParams({ query: title, orientation: 'landscape' });
+  try {
+    const res = await fetch(`${opts.url}/functions/v1/images/photos/random?${query}`, {
+      headers: { apikey: key },
+    });
+    const body = (await res.json().catch(() => null)) as { urls?: { regular?: unknown } } | null;
+    const url = body?.urls?.regular;
+    if (res.ok && typeof url === 'string' && url !== '') return url;
+    opts.log?.(`Catalogue: no cover for "${title}" (${res.status}).`);
+  } catch (error) {
+    opts.log?.(`Catalogue: no cover for "${title}" (${error instanceof Error ? error.message : error}).`);
+  }
+  return null;
+}
+
 /** One course row with its days filled by the offline generator. */
-export function generateCourse(entry: CatalogueEntry, creatorId: string) {
+export function generateCourse(entry: CatalogueEntry, creatorId: string, coverUrl: string | null = null) {
   const random = randomFor(`${entry.course_type}|${entry.title}`);
   const outline = writeOutline(entry.course_type, entry.title, entry.difficulty_level, random);
   const days = outline.course_plan.map((plan) => {
@@ -185,6 +207,7 @@ export function generateCourse(entry: CatalogueEntry, creatorId: string) {
     follow_up_suggestions: outline.follow_up_suggestions.join('\\n'),
     is_free: true,
     course_category: entry.course_category,
+    header_image_url: coverUrl,
     image_generation_needed: false,
     content_generation_status: 'COMPLETED',
     content_generation_progress: 100,
@@ -200,7 +223,7 @@ export async function seedCatalogue(
   const creatorId = await catalogueOwner(opts);
   const ids: string[] = [];
   for (const entry of entries) {
-    const { course, days } = generateCourse(entry, creatorId);
+    const { course, days } = generateCourse(entry, creatorId, await coverFor(opts, entry.title));
     const [row] = (await rest(opts, 'POST', 'courses?select=id', course)) as { id: string }[];
     await rest(
       opts,

@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 
 import { startTestBackend, type TestBackend } from '../support/backend';
 import { serviceClient } from '../support/catalogue';
+import { isPng } from '../support/png';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -39,9 +40,11 @@ test('seeds free courses of both kinds in four categories, days filled, and mark
   const admin = serviceClient(backend);
   const { data: courses } = await admin
     .from('courses')
-    .select('id, course_type, course_category, is_free, duration');
+    .select('id, title, course_type, course_category, is_free, duration, header_image_url');
   const rows = courses as {
     id: string;
+    title: string;
+    header_image_url: string | null;
     course_type: string;
     course_category: string;
     is_free: boolean;
@@ -53,6 +56,17 @@ test('seeds free courses of both kinds in four categories, days filled, and mark
     new Set(['Science', 'Languages', 'History', 'Technology']),
   );
   expect(new Set(rows.map((c) => c.course_type))).toEqual(new Set(['LEARN', 'EXAM']));
+  // Each has a cover drawn by the backend (no image service key here): its own picture, by title.
+  const covers = rows.map((c) => c.header_image_url ?? '');
+  expect(new Set(covers).size).toBe(rows.length);
+  for (const course of rows) {
+    const cover = course.header_image_url ?? '';
+    expect(cover.startsWith(`${backend.url}/functions/v1/images/offline/`)).toBe(true);
+  }
+  const picture = await fetch(covers[0], { headers: { apikey: backend.anonKey } });
+  expect(picture.status).toBe(200);
+  expect(picture.headers.get('content-type')).toBe('image/png');
+  expect(isPng(new Uint8Array(await picture.arrayBuffer()))).toBe(true);
   const { data: days } = await admin.from('course_days').select('course_id, content, quiz_questions');
   const list = days as { course_id: string; content: string | null; quiz_questions: unknown[] }[];
   for (const course of rows) {
