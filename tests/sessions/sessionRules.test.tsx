@@ -57,6 +57,7 @@ interface Kind {
   /** The completion route and its id parameter. */
   completion: { pathname: string; idParam: string };
   loaded(session: Session): boolean;
+  loadingCourse(session: Session): boolean;
 }
 
 const lesson: Kind = {
@@ -81,6 +82,7 @@ const lesson: Kind = {
   },
   completion: { pathname: '/courseCompleted/[courseId]', idParam: 'courseId' },
   loaded: (s) => !s.isLoadingDay,
+  loadingCourse: (s) => (s as LessonSession).isLoadingCourse,
 };
 
 const exam: Kind = {
@@ -100,6 +102,7 @@ const exam: Kind = {
   },
   completion: { pathname: '/examCompleted/[examId]', idParam: 'examId' },
   loaded: (s) => !s.isLoadingDay && !(s as ExamSession).isLoadingExam,
+  loadingCourse: (s) => (s as ExamSession).isLoadingExam,
 };
 
 describe.each([lesson, exam])('the $name session', (kind) => {
@@ -226,5 +229,26 @@ describe.each([lesson, exam])('the $name session', (kind) => {
     });
     expect(recorder.writes()).toEqual(writes);
     expect(recorder.routes).toHaveLength(1);
+  });
+
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['nobody is signed in on the device', async () => null, 'User not authenticated.'],
+    [
+      'the stored session cannot be read',
+      async () => {
+        throw new Error('The device store cannot be read.');
+      },
+      'The device store cannot be read.',
+    ],
+  ])('opening when %s: the error, and nothing is read from the backend', async (_l, read, message) => {
+    const session = require('@/services/data/session') as typeof import('@/services/data/session');
+    const stored = jest.spyOn(session, 'readStoredSession').mockImplementation(read as never);
+    const id = await world.seedCourse({ course_type: kind.courseType, duration: 3, days: kind.days(3) });
+    const { result } = kind.open(id);
+    await waitFor(() => expect(result.current.errorMessage).toBe(message), WAIT);
+    expect(stored).toHaveBeenCalled();
+    expect(kind.loadingCourse(result.current)).toBe(false);
+    expect(result.current.userId).toBeNull();
+    expect(recorder.calls).toEqual([]);
   });
 });
