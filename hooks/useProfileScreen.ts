@@ -202,21 +202,24 @@ export function useProfileScreen(): ProfileScreen {
       const { error } = await signOutEverywhere();
       const toSignIn = () => router.replace('/(auth)/login');
       if (error) {
-        // Leaving at once would take the alert away with this screen: sign-in opens on "OK".
-        showAlert('Error logging out', error.message, [
-          {
-            text: 'OK',
-            isPrimary: true,
-            onPress: () => {
-              hideAlert();
-              // The server did not end the session; end it on this device at least, or the
-              // guard would send the user straight back in.
-              void signOutOnDevice()
-                .catch((e: unknown) => console.error('Local sign-out failed:', e))
-                .finally(toSignIn);
-            },
-          },
-        ]);
+        // Leaving at once would take the alert away with this screen: sign-in opens as the alert
+        // is left, by "OK" or by the back action. The server did not end the session; end it on
+        // this device at least, or the guard would send the user straight back in.
+        let left = false;
+        const leave = () => {
+          if (left) return;
+          left = true;
+          hideAlert();
+          void signOutOnDevice()
+            .catch((e: unknown) => console.error('Local sign-out failed:', e))
+            .finally(toSignIn);
+        };
+        showAlert(
+          'Error logging out',
+          error.message,
+          [{ text: 'OK', isPrimary: true, onPress: leave }],
+          leave,
+        );
       } else {
         toSignIn();
       }

@@ -308,15 +308,23 @@ export function useSessionEngine<S extends SessionBaseState, O>(
     follow({ id, routeDay, app, navigator });
   });
 
-  // Opening: find the signed-in user once.
+  // Opening: find the signed-in user once, from the session stored on the device.
   useEffect(() => {
     if (read().userId) return;
     let active = true;
-    void getStoredUser().then((user) => {
-      if (!active) return;
-      if (user) update({ userId: user.id } as Partial<S>);
-      else update({ errorMessage: 'User not authenticated.', ...spec.loading(false) } as Partial<S>);
-    });
+    getStoredUser().then(
+      (user) => {
+        if (!active) return;
+        if (user) update({ userId: user.id } as Partial<S>);
+        else update({ errorMessage: 'User not authenticated.', ...spec.loading(false) } as Partial<S>);
+      },
+      (error: unknown) => {
+        console.error('Error reading the stored session:', error);
+        if (!active) return;
+        const errorMessage = failureMessage(error) || 'An unexpected error occurred.';
+        update({ errorMessage, ...spec.loading(false) } as Partial<S>);
+      },
+    );
     return () => {
       active = false;
     };

@@ -62,16 +62,23 @@ afterEach(async () => {
   if (!backend.running) await backend.startProcess();
 });
 
+const cometQuestions = [1, 2, 3].map((n) => ({
+  question: `Comet question ${n}?`,
+  options: [`right ${n}`, `wrong ${n}a`, `wrong ${n}b`, `wrong ${n}c`],
+  correctAnswer: `right ${n}`,
+  explanation: `Because ${n}.`,
+}));
+
 async function seedCourse(
   days: number,
-  opts: { filled: boolean; status: string; progress: number },
+  opts: { filled: boolean; status: string; progress: number; type?: 'LEARN' | 'EXAM' },
 ): Promise<string> {
   const { data, error } = await admin
     .from('courses')
     .insert({
       creator_user_id: learner.id,
       title: 'Comets',
-      course_type: 'LEARN',
+      course_type: opts.type ?? 'LEARN',
       duration: days,
       difficulty_level: 'Beginner',
       content_generation_status: opts.status,
@@ -86,7 +93,7 @@ async function seedCourse(
     day_number: i + 1,
     topic: `Topic ${i + 1}`,
     content: opts.filled ? `# Day ${i + 1}\n\nAbout comets.` : null,
-    quiz_questions: opts.filled ? [] : null,
+    quiz_questions: opts.filled ? (opts.type === 'EXAM' ? cometQuestions : []) : null,
   }));
   const inserted = await admin.from('course_days').insert(rows);
   if (inserted.error) throw new Error(inserted.error.message);
@@ -233,26 +240,48 @@ describe('ending a day across a restart', () => {
     return data as { current_day: number; completed: boolean }[];
   }
 
-  test('the backend down when the lesson opens: the error view, and its Retry shows the day once it is back', async () => {
-    const courseId = await seedCourse(3, { filled: true, status: 'COMPLETED', progress: 100 });
-    await app.supabase.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: 1 });
-    await backend.stopProcess('SIGTERM');
-    const { useLessonSession } =
-      require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
-    const { result } = renderHook(
-      () => useLessonSession({ courseId }, { push: jest.fn(), replace: jest.fn() }),
-      {
-        wrapper: app.contextWrapper(learner.id),
-      },
-    );
-    await waitFor(() => expect(result.current.errorMessage).not.toBeNull(), { timeout: 30000 });
-    expect(result.current.currentDay).toBeNull();
+  test.each([
+    ['lesson', 'LEARN', 'Course not found.'],
+    ['exam', 'EXAM', 'Exam (Course) not found.'],
+  ] as const)(
+    'the backend down when the %s opens: the signed-in learner gets the course-load error view, and its Retry shows the day once it is back',
+    async (_name, type, loadError) => {
+      const courseId = await seedCourse(3, { filled: true, status: 'COMPLETED', progress: 100, type });
+      await app.supabase.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: 1 });
+      await backend.stopProcess('SIGTERM');
+      const { useLessonSession } =
+        require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
+      const { useExamSession } = require('@/hooks/useExamSession') as typeof import('@/hooks/useExamSession');
+      const { lessonView, examView } =
+        require('@/services/rules/sessionViews') as typeof import('@/services/rules/sessionViews');
+      const navigator = { push: jest.fn(), replace: jest.fn() };
+      const { result } = renderHook(
+        () =>
+          type === 'LEARN'
+            ? { lesson: useLessonSession({ courseId }, navigator) }
+            : { exam: useExamSession({ id: courseId }, navigator) },
+        { wrapper: app.contextWrapper(learner.id) },
+      );
+      const session = () => result.current.lesson ?? result.current.exam!;
+      const view = () => {
+        const { lesson, exam } = result.current;
+        return lesson ? lessonView(lesson).view : examView(exam!).view;
+      };
+      // The stored session says who is signed in; the auth server is not needed for that.
+      await waitFor(() => expect(session().errorMessage).toBe(loadError), { timeout: 30000 });
+      expect(session().userId).toBe(learner.id);
+      expect(view()).toBe('error');
+      expect(session().currentDay).toBeNull();
 
-    await backend.startProcess();
-    await act(() => result.current.loadLessonData());
-    expect(result.current.errorMessage).toBeNull();
-    expect(result.current.currentDay?.day_number).toBe(1);
-  }, 60000);
+      await backend.startProcess();
+      await act(() =>
+        result.current.lesson ? result.current.lesson.loadLessonData() : result.current.exam!.loadExamData(),
+      );
+      expect(session().errorMessage).toBeNull();
+      expect(session().currentDay?.day_number).toBe(1);
+    },
+    60000,
+  );
 
   test('the backend down at the end: the failure is said, nothing is half-written, and ending again moves on once', async () => {
     const courseId = await seedCourse(3, { filled: true, status: 'COMPLETED', progress: 100 });

@@ -87,84 +87,7 @@ async function dayOnScreen(result: { current: ExamSession }, day: number) {
   }, WAIT);
 }
 
-describe('ending a day: calls in order', () => {
-  const completion = { mode: 'replace' as const, pathname: '/examCompleted/[examId]' };
-  const celebration = { mode: 'push' as const, pathname: '/(app)/streakCelebrationModal' };
-  type Row = [
-    string,
-    { duration: number | null; day: number; run: (s: ExamSession) => Promise<void> },
-    string[],
-    { mode: 'push' | 'replace'; pathname: string } | null,
-  ];
-
-  test.each<Row>([
-    [
-      'end session, last day',
-      { duration: 3, day: 3, run: (s) => s.handleEndSession(70) },
-      ['updateStreaks', 'markCourseCompleted', 'refreshData'],
-      completion,
-    ],
-    [
-      'end session, earlier day',
-      { duration: 3, day: 1, run: (s) => s.handleEndSession(100) },
-      ['updateStreaks', 'updateUserProgress(2)', 'refreshData'],
-      celebration,
-    ],
-    [
-      'end session, duration 0',
-      { duration: null, day: 2, run: (s) => s.handleEndSession(0) },
-      ['updateStreaks', 'refreshData'],
-      celebration,
-    ],
-    [
-      'next day, not past the end',
-      { duration: 3, day: 2, run: (s) => s.handleStartNextDay(10) },
-      ['updateStreaks', 'updateUserProgress(3)', 'refreshData'],
-      null,
-    ],
-    [
-      'next day, past the end',
-      { duration: 3, day: 3, run: (s) => s.handleStartNextDay(0) },
-      ['updateStreaks', 'updateUserProgress(4)', 'refreshData', 'markCourseCompleted', 'refreshData'],
-      completion,
-    ],
-  ])('%s', async (_label, { duration, day, run }, expectedCalls, expectedRoute) => {
-    const { id, result } = await openAtDay({ duration, days: examDays(3) }, day);
-    await dayOnScreen(result, day);
-    recorder.reset();
-
-    await act(() => run(result.current));
-
-    expect(recorder.writes()).toEqual(expectedCalls);
-    if (expectedRoute === null) {
-      expect(recorder.routes).toEqual([]);
-      expect(recorder.calls.slice(expectedCalls.length)).toContain(`getCourseDay(${day + 1})`);
-      await dayOnScreen(result, day + 1);
-      expect(result.current.dayQuestions).toHaveLength(10);
-      return;
-    }
-    expect(recorder.routes).toHaveLength(1);
-    expect(recorder.routes[0]).toMatchObject(expectedRoute);
-    if (expectedRoute === completion) {
-      expect(recorder.routes[0].params).toEqual({
-        examId: id,
-        shouldShowStreakCelebration: 'true',
-        currentStreak: '1',
-        previousStreakCount: '0',
-      });
-      expect(await world.readProgress(id)).toMatchObject({ completed: true });
-    } else {
-      expect(recorder.routes[0].params).toEqual({ streakCount: '1', previousStreakCount: '0' });
-    }
-  });
-
-  test('"Start Next Day" on the last day stores duration + 1 before completing', async () => {
-    const { id, result } = await openAtDay({ duration: 2, days: examDays(2) }, 2);
-    await dayOnScreen(result, 2);
-    await act(() => result.current.handleStartNextDay(0));
-    expect(await world.readProgress(id)).toEqual({ current_day: 3, completed: true });
-  });
-
+describe('ending a day (rules shared with the lesson session: sessionRules.test.tsx)', () => {
   test('opening a course whose day lies beyond its duration updates the streaks once and completes it', async () => {
     const { id } = await openAtDay({ duration: 3, days: examDays(3) }, 4);
     await waitFor(() => expect(recorder.routes).toHaveLength(1), WAIT);
@@ -196,20 +119,6 @@ describe('ending a day: calls in order', () => {
 });
 
 describe('opening', () => {
-  test('a completed course goes at once to completion with only its id, and no streak update', async () => {
-    const id = await world.seedCourse({ course_type: 'EXAM', duration: 3, days: examDays(3) });
-    await world.setProgress(id, 2);
-    await world.supabase.rpc('mark_course_completed_rpc', { course_id_input: id });
-    open({ id });
-    await waitFor(() => expect(recorder.routes).toHaveLength(1), WAIT);
-    expect(recorder.routes[0]).toEqual({
-      mode: 'replace',
-      pathname: '/examCompleted/[examId]',
-      params: { examId: id },
-    });
-    expect(recorder.writes()).toEqual([]);
-  });
-
   test('the displayed day follows the progress before the route day; the lesson puts the route day first', async () => {
     const { result } = await openAtDay({ duration: 3, days: examDays(3) }, 1, { day: '3' });
     await dayOnScreen(result, 1);
@@ -348,21 +257,6 @@ describe('guards and alerts', () => {
       title: 'Session Error',
       message: 'Your session seems to have an issue. Please try restarting the app before proceeding.',
     });
-  });
-
-  test('a repeated tap on an end-of-day control while one runs is ignored', async () => {
-    const { result } = await openAtDay({ duration: 3, days: examDays(3) }, 3);
-    await dayOnScreen(result, 3);
-    recorder.reset();
-    await act(async () => {
-      await Promise.all([
-        result.current.handleEndSession(0),
-        result.current.handleEndSession(0),
-        result.current.handleStartNextDay(0),
-      ]);
-    });
-    expect(recorder.writes()).toEqual(['updateStreaks', 'markCourseCompleted', 'refreshData']);
-    expect(recorder.routes).toHaveLength(1);
   });
 
   test('after the screen closes, a running generation still stores the day but reloads nothing', async () => {

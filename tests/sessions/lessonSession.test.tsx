@@ -90,82 +90,28 @@ async function dayOnScreen(result: { current: LessonSession }, day: number) {
   }, WAIT);
 }
 
-describe('ending a day: calls in order', () => {
-  type Row = [
-    string,
-    { duration: number | null; day: number; run: (s: LessonSession) => Promise<void> },
-    string[],
-    { mode: 'push' | 'replace'; pathname: string },
-  ];
-  const completion = { mode: 'replace' as const, pathname: '/courseCompleted/[courseId]' };
-  const celebration = { mode: 'push' as const, pathname: '/(app)/streakCelebrationModal' };
-
-  test.each<Row>([
-    [
-      'end session, last day',
-      { duration: 3, day: 3, run: (s) => s.handleEndSession(67) },
-      ['updateStreaks', 'markCourseCompleted', 'refreshData'],
-      completion,
-    ],
-    [
-      'end session, earlier day',
-      { duration: 3, day: 1, run: (s) => s.handleEndSession(100) },
-      ['updateStreaks', 'updateUserProgress(2)', 'refreshData'],
-      celebration,
-    ],
-    [
-      'end session, no duration',
-      { duration: null, day: 2, run: (s) => s.handleEndSession(0) },
-      ['updateStreaks', 'refreshData'],
-      celebration,
-    ],
-    [
-      'next day, not past the end',
-      { duration: 3, day: 2, run: (s) => s.handleStartNextDay(33) },
-      ['updateStreaks', 'updateUserProgress(3)', 'refreshData'],
-      { mode: 'push', pathname: 'none' },
-    ],
-    [
-      'next day, past the end',
-      { duration: 3, day: 3, run: (s) => s.handleStartNextDay(0) },
-      ['updateStreaks', 'updateUserProgress(4)', 'refreshData', 'markCourseCompleted', 'refreshData'],
-      completion,
-    ],
-    [
-      'finish course',
-      { duration: 3, day: 3, run: (s) => s.handleCompleteCourse() },
-      ['updateStreaks', 'markCourseCompleted', 'refreshData'],
-      completion,
-    ],
-  ])('%s', async (_label, { duration, day, run }, expectedCalls, expectedRoute) => {
-    const { courseId, result } = await openAtDay({ duration, days: learnDays(3) }, day);
-    await dayOnScreen(result, day);
+describe('ending a day (rules shared with the exam session: sessionRules.test.tsx)', () => {
+  test('finish course', async () => {
+    const { courseId, result } = await openAtDay({ duration: 3, days: learnDays(3) }, 3);
+    await dayOnScreen(result, 3);
     recorder.reset();
 
-    await act(() => run(result.current));
+    await act(() => result.current.handleCompleteCourse());
 
-    expect(recorder.writes()).toEqual(expectedCalls);
-    if (expectedRoute.pathname === 'none') {
-      expect(recorder.routes).toEqual([]);
-      // The next day is loaded in place.
-      expect(recorder.calls.slice(expectedCalls.length)).toContain(`getCourseDay(${day + 1})`);
-      await dayOnScreen(result, day + 1);
-    } else {
-      expect(recorder.routes).toHaveLength(1);
-      expect(recorder.routes[0]).toMatchObject(expectedRoute);
-    }
-    if (expectedRoute === completion) {
-      expect(recorder.routes[0].params).toEqual({
-        courseId,
-        shouldShowStreakCelebration: 'true',
-        currentStreak: '1',
-        previousStreakCount: '0',
-      });
-      expect(await world.readProgress(courseId)).toMatchObject({ completed: true });
-    }
-    if (expectedRoute === celebration) {
-      expect(recorder.routes[0].params).toEqual({ streakCount: '1', previousStreakCount: '0' });
-    }
+    expect(recorder.writes()).toEqual(['updateStreaks', 'markCourseCompleted', 'refreshData']);
+    expect(recorder.routes).toEqual([
+      {
+        mode: 'replace',
+        pathname: '/courseCompleted/[courseId]',
+        params: {
+          courseId,
+          shouldShowStreakCelebration: 'true',
+          currentStreak: '1',
+          previousStreakCount: '0',
+        },
+      },
+    ]);
+    expect(await world.readProgress(courseId)).toMatchObject({ completed: true });
   });
 
   test('"Start Next Day" on the last day stores duration + 1, then completes; the screen holds the duration', async () => {
@@ -215,20 +161,6 @@ describe('ending a day: calls in order', () => {
 });
 
 describe('opening', () => {
-  test('a completed course goes at once to completion with only its id, and no streak update', async () => {
-    const courseId = await world.seedCourse({ duration: 3, days: learnDays(3) });
-    await world.setProgress(courseId, 2);
-    await world.supabase.rpc('mark_course_completed_rpc', { course_id_input: courseId });
-    open({ courseId });
-    await waitFor(() => expect(recorder.routes).toHaveLength(1), WAIT);
-    expect(recorder.routes[0]).toEqual({
-      mode: 'replace',
-      pathname: '/courseCompleted/[courseId]',
-      params: { courseId },
-    });
-    expect(recorder.writes()).toEqual([]);
-  });
-
   test('an exam course opened here completes to the exam completion screen', async () => {
     const courseId = await world.seedCourse({ course_type: 'EXAM', duration: 2, days: [] });
     await world.setProgress(courseId, 3);
@@ -328,21 +260,6 @@ describe('opening', () => {
 });
 
 describe('guards', () => {
-  test('a repeated tap on an end-of-day control while one runs is ignored', async () => {
-    const { result } = await openAtDay({ duration: 3, days: learnDays(3) }, 1);
-    await dayOnScreen(result, 1);
-    recorder.reset();
-    await act(async () => {
-      await Promise.all([
-        result.current.handleEndSession(0),
-        result.current.handleEndSession(0),
-        result.current.handleStartNextDay(0),
-      ]);
-    });
-    expect(recorder.writes()).toEqual(['updateStreaks', 'updateUserProgress(2)', 'refreshData']);
-    expect(recorder.routes).toHaveLength(1);
-  });
-
   test.each([
     [
       'End Session',
