@@ -3,7 +3,7 @@ import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ConfigError } from './configError';
 import type { BackendSettings } from './context';
-import { DEFAULT_CALL_BUDGET, readBudgetLimit } from './model/callBudget';
+import { DEFAULT_CALL_BUDGET, DEFAULT_IMAGE_BUDGET, readBudgetLimit } from './model/callBudget';
 import { checkHost, checkPublicUrl } from './publicOrigin';
 
 export { ConfigError };
@@ -107,6 +107,7 @@ export function settingsFromEnv(
       .filter(Boolean),
     modelCallsPerHour: callLimit(env, 'MODEL_CALLS_PER_HOUR', DEFAULT_CALL_BUDGET.perHour),
     modelCallsAtOnce: callLimit(env, 'MODEL_CALLS_AT_ONCE', DEFAULT_CALL_BUDGET.atOnce),
+    imageCallsPerHour: callLimit(env, 'IMAGE_CALLS_PER_HOUR', DEFAULT_IMAGE_BUDGET.perHour),
   };
 }
 

@@ -29,6 +29,8 @@ export interface BackendSettings {
   modelCallsPerHour?: number;
   /** Model calls each user may have running at once (MODEL_CALLS_AT_ONCE). */
   modelCallsAtOnce?: number;
+  /** Picture searches forwarded to the image service per client address in an hour (IMAGE_CALLS_PER_HOUR). */
+  imageCallsPerHour?: number;
 }
 
 export interface Logger {

@@ -1,5 +1,6 @@
 /**
- * Each user's share of the model service: calls per rolling hour and calls in flight at once.
+ * Each caller's share of an outside service (the model service per user, the image service per
+ * client address): calls per rolling hour and calls in flight at once.
  * Kept in memory by the process (or function instance) that forwards the calls.
  */
 
@@ -17,6 +18,9 @@ export interface CallBudgetLimits {
  */
 export const DEFAULT_CALL_BUDGET: CallBudgetLimits = { perHour: 200, atOnce: 4 };
 
+/** Picture searches per client address: a cover per new course, with room to spare. */
+export const DEFAULT_IMAGE_BUDGET: CallBudgetLimits = { perHour: 60, atOnce: 4 };
+
 const HOUR_MS = 3600_000;
 /** Users remembered at most; the oldest are dropped first. */
 const MAX_USERS = 50_000;
@@ -29,7 +33,12 @@ export interface CallBudget {
   take(userId: string): BudgetGrant;
 }
 
-export function createCallBudget(limits: CallBudgetLimits, now: () => number = Date.now): CallBudget {
+export function createCallBudget(
+  limits: CallBudgetLimits,
+  opts: { now?: () => number; calls?: string } = {},
+): CallBudget {
+  const now = opts.now ?? Date.now;
+  const calls = opts.calls ?? 'model requests';
   const users = new Map<string, { starts: number[]; running: number }>();
   return {
     take(userId) {
@@ -51,14 +60,14 @@ export function createCallBudget(limits: CallBudgetLimits, now: () => number = D
       if (u.running >= limits.atOnce) {
         return {
           ok: false,
-          message: `Too many model requests at once: at most ${limits.atOnce} may run at the same time. Try again in a moment.`,
+          message: `Too many ${calls} at once: at most ${limits.atOnce} may run at the same time. Try again in a moment.`,
           retryAfterSeconds: 1,
         };
       }
       if (u.starts.length >= limits.perHour) {
         return {
           ok: false,
-          message: `The hourly limit of ${limits.perHour} model requests is used up. Try again later.`,
+          message: `The hourly limit of ${limits.perHour} ${calls} is used up. Try again later.`,
           retryAfterSeconds: Math.max(1, Math.ceil((u.starts[0] + HOUR_MS - t) / 1000)),
         };
       }

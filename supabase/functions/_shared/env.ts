@@ -5,6 +5,7 @@
  */
 import {
   DEFAULT_CALL_BUDGET,
+  DEFAULT_IMAGE_BUDGET,
   readBudgetLimit,
   type CallBudgetLimits,
 } from '../../../backend/model/callBudget';
@@ -24,6 +25,8 @@ export interface EdgeSettings {
   modelOffline: boolean;
   /** Each user's model calls per hour and at once; null when a setting is not a number. */
   modelCallBudget: CallBudgetLimits | null;
+  /** Picture searches per client address per hour; null when the setting is not a number. */
+  imageCallsPerHour: number | null;
   unsplashAccessKey?: string;
   unsplashBaseUrl: string;
 }
@@ -46,6 +49,7 @@ export function edgeSettings(env: EnvReader): EdgeSettings {
     geminiBaseUrl: trimSlash(value(env, 'GEMINI_BASE_URL') ?? 'https://generativelanguage.googleapis.com'),
     modelOffline: /^(1|true|yes|on)$/i.test(value(env, 'MODEL_GATEWAY_OFFLINE') ?? ''),
     modelCallBudget: callBudget(env),
+    imageCallsPerHour: readBudgetLimit(env('IMAGE_CALLS_PER_HOUR'), DEFAULT_IMAGE_BUDGET.perHour),
     unsplashAccessKey: value(env, 'UNSPLASH_ACCESS_KEY'),
     unsplashBaseUrl: trimSlash(value(env, 'UNSPLASH_BASE_URL') ?? 'https://api.unsplash.com'),
   };

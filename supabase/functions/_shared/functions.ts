@@ -3,7 +3,7 @@
  * function's environment. The entry files only hand them to Deno.serve.
  */
 import { createPngRenderer, localPngAssets, type PngRenderer } from '../../../backend/images/png';
-import { createCallBudget } from '../../../backend/model/callBudget';
+import { DEFAULT_IMAGE_BUDGET, createCallBudget } from '../../../backend/model/callBudget';
 import { createModelGateway, type GatewayLog } from '../../../backend/model/gateway';
 import { modelError } from '../../../backend/model/errors';
 import { apiKeyCheck, userTokenCheck } from './access';
@@ -76,7 +76,14 @@ export function createImagesFunction(env: EnvReader, deps: EdgeDeps = defaultDep
   const isApiKey = apiKeyCheck(settings);
   if (!isApiKey) return notConfigured('set JWT_SECRET, or run it where SUPABASE_ANON_KEY is set.');
   if (!settings.supabaseUrl) return notConfigured('SUPABASE_URL is missing.');
+  if (settings.imageCallsPerHour === null) {
+    return notConfigured('IMAGE_CALLS_PER_HOUR must be a whole number from 1 up.');
+  }
   const gateway = createImageGateway({
+    budget: createCallBudget(
+      { ...DEFAULT_IMAGE_BUDGET, perHour: settings.imageCallsPerHour },
+      { calls: 'picture searches' },
+    ),
     isApiKey,
     accessKey: settings.unsplashAccessKey,
     upstreamBaseUrl: settings.unsplashBaseUrl,
