@@ -3,6 +3,7 @@ import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ConfigError } from './configError';
 import type { BackendSettings } from './context';
+import { DEFAULT_CALL_BUDGET, DEFAULT_IMAGE_BUDGET, readBudgetLimit } from './model/callBudget';
 import { checkHost, checkPublicUrl } from './publicOrigin';
 
 export { ConfigError };
@@ -104,7 +105,17 @@ export function settingsFromEnv(
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    modelCallsPerHour: callLimit(env, 'MODEL_CALLS_PER_HOUR', DEFAULT_CALL_BUDGET.perHour),
+    modelCallsAtOnce: callLimit(env, 'MODEL_CALLS_AT_ONCE', DEFAULT_CALL_BUDGET.atOnce),
+    imageCallsPerHour: callLimit(env, 'IMAGE_CALLS_PER_HOUR', DEFAULT_IMAGE_BUDGET.perHour),
   };
+}
+
+function callLimit(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const n = readBudgetLimit(env[name], fallback);
+  if (n === null)
+    throw new ConfigError(`${name} must be a whole number of calls from 1 up, not "${env[name]}"`);
+  return n;
 }
 
 function proxyCount(v: string | undefined): number {

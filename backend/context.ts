@@ -25,6 +25,12 @@ export interface BackendSettings {
    * (AUTH_REDIRECT_URLS, comma-separated prefixes such as http://localhost:8081).
    */
   authRedirectUrls?: string[];
+  /** Model calls each user may have forwarded in a rolling hour (MODEL_CALLS_PER_HOUR). */
+  modelCallsPerHour?: number;
+  /** Model calls each user may have running at once (MODEL_CALLS_AT_ONCE). */
+  modelCallsAtOnce?: number;
+  /** Picture searches forwarded to the image service per client address in an hour (IMAGE_CALLS_PER_HOUR). */
+  imageCallsPerHour?: number;
 }
 
 export interface Logger {

@@ -137,7 +137,7 @@ describe('the gateway time limit for the whole reply', () => {
 
   const gateway = (timeoutMs: number) =>
     createModelGateway({
-      isUserToken: async () => true,
+      userOf: async () => 'a-user',
       apiKey: KEY,
       upstreamBaseUrl: model.url,
       fetch: (input, init) => fetch(input, init),

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { BackendContext } from '../context';
 import { MAX_DIMENSION } from './svg';
 import { publicOrigin } from '../publicOrigin';
+import { imageBudgetRefusal, takeImageCall } from './clientBudget';
 
 /** Longest `query` accepted. */
 export const MAX_QUERY_LENGTH = 500;
@@ -37,7 +38,14 @@ export async function randomPhoto(req: Request, ctx: BackendContext): Promise<Re
     return unsplashError(400, 'orientation must be landscape, portrait or squarish');
   }
   const key = ctx.settings.unsplashAccessKey;
-  return key ? forward(ctx, key, query, orientation) : offline(ctx, query, orientation);
+  if (!key) return offline(ctx, query, orientation);
+  const grant = takeImageCall(req, ctx);
+  if (!grant.ok) return imageBudgetRefusal(grant);
+  try {
+    return await forward(ctx, key, query, orientation);
+  } finally {
+    grant.release();
+  }
 }
 
 async function forward(

@@ -9,6 +9,7 @@ import type { Database } from '../db/types';
 import { makeKeys, signJwt } from '../keys';
 import { describeModelMode } from './handler';
 import { offlineGenerateContent } from './offline';
+import { APP_SAFETY_SETTINGS } from './upstreamRequest';
 
 const SECRET = 'model-gateway-test-secret-0123456789abcdef';
 const PATH = '/functions/v1/model/v1beta/models/gemini-2.0-flash:generateContent';
@@ -186,7 +187,7 @@ describe('model gateway: forwarding', () => {
   });
   after(() => new Promise<void>((resolve) => upstream.close(() => resolve())));
 
-  test('adds the key, drops the user token and passes status and body back unchanged', async () => {
+  test('adds the key, drops the user token, sends the app request and passes status and body back unchanged', async () => {
     const ctx = await makeCtx({ geminiApiKey: 'upstream-secret-key', geminiBaseUrl: `${upstreamUrl}/` });
     for (const r of [
       { status: 200, raw: '{"candidates":[{"content":{"parts":[{"text":"Chess"}]}}]}' },
@@ -202,9 +203,9 @@ describe('model gateway: forwarding', () => {
       assert.equal(seen.length, 1);
       assert.equal(seen[0].url, '/v1beta/models/gemini-2.0-flash:generateContent');
       assert.equal(seen[0].headers['x-goog-api-key'], 'upstream-secret-key');
-      assert.equal(seen[0].headers['x-goog-api-client'], 'genai-js/0.24.1');
+      assert.equal(seen[0].headers['x-goog-api-client'], 'kestrelia-gateway');
       assert.equal(seen[0].headers.authorization, undefined);
-      assert.equal(seen[0].raw, sent);
+      assert.deepEqual(JSON.parse(seen[0].raw), { ...JSON.parse(sent), safetySettings: APP_SAFETY_SETTINGS });
     }
   });
 

@@ -4,8 +4,10 @@
  * added; without one, the offline generator answers. Written against web-standard Request and
  * Response only, with every dependency passed in, so an edge function can host it as well.
  */
+import type { CallBudget } from './callBudget';
 import { modelError } from './errors';
 import { offlineGenerateContent } from './offline';
+import { buildUpstreamRequest, type UpstreamRequest } from './upstreamRequest';
 
 export const MODEL_PATH = '/v1beta/models/gemini-2.0-flash:generateContent';
 export const DEFAULT_MAX_BODY_BYTES = 256 * 1024;
@@ -17,8 +19,10 @@ export interface GatewayLog {
 }
 
 export interface ModelGatewayDeps {
-  /** True only for a signed-in user's valid, unexpired access token. */
-  isUserToken(token: string): Promise<boolean>;
+  /** The user id of a live session's valid, unexpired access token; null for anything else. */
+  userOf(token: string): Promise<string | null>;
+  /** Each user's share of the model service, taken for every call forwarded to it. */
+  budget?: CallBudget;
   /** The model service key; absent means offline mode. Never logged. */
   apiKey?: string;
   /** The model service address, e.g. https://generativelanguage.googleapis.com */
@@ -64,28 +68,20 @@ function bearerToken(req: Request): string | null {
   return m ? m[1] : null;
 }
 
-function hasContents(body: unknown): boolean {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
-  const contents = (body as { contents?: unknown }).contents;
-  return (
-    Array.isArray(contents) &&
-    contents.length > 0 &&
-    contents.every(
-      (c) =>
-        typeof c === 'object' &&
-        c !== null &&
-        Array.isArray((c as { parts?: unknown }).parts) &&
-        (c as { parts: unknown[] }).parts.length > 0,
-    )
-  );
+/** Replies of the gateway are never sniffed into another type by a browser. */
+function nosniff(res: Response): Response {
+  res.headers.set('X-Content-Type-Options', 'nosniff');
+  return res;
 }
+
+const isJsonType = (type: string | null) => type !== null && /^application\/json\s*(;|$)/i.test(type);
 
 export function createModelGateway(
   deps: ModelGatewayDeps,
 ): (req: Request, path: string) => Promise<Response> {
   const limit = deps.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
 
-  async function forward(bytes: Uint8Array<ArrayBuffer>, req: Request, apiKey: string): Promise<Response> {
+  async function forward(request: UpstreamRequest, apiKey: string): Promise<Response> {
     const url = deps.upstreamBaseUrl.replace(/\/+$/, '') + MODEL_PATH;
     let upstream: Response;
     let reply: ArrayBuffer;
@@ -95,9 +91,9 @@ export function createModelGateway(
         headers: {
           'Content-Type': 'application/json',
           'x-goog-api-key': apiKey,
-          'x-goog-api-client': req.headers.get('x-goog-api-client') ?? 'kestrelia-gateway',
+          'x-goog-api-client': 'kestrelia-gateway',
         },
-        body: bytes,
+        body: new TextEncoder().encode(JSON.stringify(request)),
         signal: AbortSignal.timeout(deps.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS),
       });
     } catch (e) {
@@ -121,23 +117,27 @@ export function createModelGateway(
         ? modelError(504, 'DEADLINE_EXCEEDED', 'The model service did not answer in time.')
         : modelError(502, 'UNAVAILABLE', "The model service's reply was cut off.");
     }
-    // Status and body go back unchanged.
-    const headers = new Headers({
-      'Content-Type': upstream.headers.get('content-type') ?? 'application/json',
-    });
+    // A JSON reply goes back with its status unchanged; anything else (an HTML error page of a
+    // proxy, say) is not passed to the app.
+    const type = upstream.headers.get('content-type');
+    if (!isJsonType(type)) {
+      deps.log.error(`Model gateway: ${url} answered ${upstream.status} with ${type ?? 'no type'}, not JSON`);
+      return modelError(502, 'UNAVAILABLE', 'The model service gave a reply that is not JSON.');
+    }
     return new Response(reply, {
       status: upstream.status,
       statusText: upstream.statusText,
-      headers,
+      headers: { 'Content-Type': type! },
     });
   }
 
-  return async function handle(req: Request, path: string): Promise<Response> {
+  async function handle(req: Request, path: string): Promise<Response> {
     if (req.method !== 'POST') {
       return modelError(405, 'METHOD_NOT_ALLOWED', 'Only POST is supported here.');
     }
     const token = bearerToken(req);
-    if (!token || !(await deps.isUserToken(token))) {
+    const userId = token ? await deps.userOf(token) : null;
+    if (!userId) {
       return modelError(
         401,
         'UNAUTHENTICATED',
@@ -157,11 +157,24 @@ export function createModelGateway(
     } catch {
       return modelError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
     }
-    if (!hasContents(body)) {
-      return modelError(400, 'INVALID_ARGUMENT', 'The request must hold "contents" with at least one part.');
+    const built = buildUpstreamRequest(body);
+    if (!built.ok) return modelError(400, 'INVALID_ARGUMENT', built.message);
+    if (!deps.apiKey) {
+      const reply = offlineGenerateContent(built.request);
+      return Response.json(reply.body, { status: reply.status });
     }
-    if (deps.apiKey) return forward(read.bytes, req, deps.apiKey);
-    const reply = offlineGenerateContent(body);
-    return Response.json(reply.body, { status: reply.status });
-  };
+    const grant = deps.budget?.take(userId);
+    if (grant && !grant.ok) {
+      const res = modelError(429, 'RESOURCE_EXHAUSTED', grant.message);
+      res.headers.set('Retry-After', String(grant.retryAfterSeconds));
+      return res;
+    }
+    try {
+      return await forward(built.request, deps.apiKey);
+    } finally {
+      if (grant?.ok) grant.release();
+    }
+  }
+
+  return async (req, path) => nosniff(await handle(req, path));
 }

@@ -102,7 +102,16 @@ describe('courses and days across users', () => {
     assert.equal(await countRows(be, 'course_days', 'course_id = $1', [free]), 2);
   });
 
-  it('a reader fills an empty day of a free course but cannot overwrite a filled one', async () => {
+  it('a learner who started a free course fills an empty day but cannot overwrite a filled one', async () => {
+    const unstarted = await bob.sb
+      .from('course_days')
+      .update({ content: 'Bob day 1' })
+      .eq('course_id', free)
+      .eq('day_number', 1)
+      .select('content');
+    assert.deepEqual(unstarted.data, [], 'reading a course is not enough to fill its days');
+    const started = await bob.sb.rpc('upsert_user_progress', { course_id_input: free, new_current_day: 1 });
+    assert.equal(started.error, null);
     const fill = await bob.sb
       .from('course_days')
       .update({ content: 'Bob day 1', quiz_questions: quiz })

@@ -15,6 +15,7 @@ import { coverDigest } from '../images/photos';
 import { makeKeys, signJwt } from '../keys';
 import { MODEL_PATH } from '../model/gateway';
 import { offlineGenerateContent } from '../model/offline';
+import { APP_SAFETY_SETTINGS } from '../model/upstreamRequest';
 import type { BackendContext } from '../context';
 import type { Database } from '../db/types';
 import {
@@ -133,7 +134,7 @@ describe('CORS preflight is answered by each function itself', () => {
 });
 
 describe('model function', () => {
-  test("forwards a signed-in user's request with the server's key, and hands back the reply as it came", async () => {
+  test("forwards a signed-in user's request with the server's key and the app's safety settings, and hands back the reply as it came", async () => {
     const upstream = recordingFetch(() => Response.json(GEMINI_REPLY));
     const handler = createModelFunction(
       envOf({ JWT_SECRET: SECRET, GEMINI_API_KEY: GEMINI_KEY, GEMINI_BASE_URL: 'https://upstream.test/' }),
@@ -153,7 +154,10 @@ describe('model function', () => {
       assert.equal(call.url, `https://upstream.test${MODEL_PATH}`);
       assert.equal(call.headers.get('x-goog-api-key'), GEMINI_KEY);
       assert.equal(call.headers.get('authorization'), null);
-      assert.equal(call.body, generateBody);
+      assert.deepEqual(JSON.parse(call.body), {
+        ...JSON.parse(generateBody),
+        safetySettings: APP_SAFETY_SETTINGS,
+      });
     }
   });
 

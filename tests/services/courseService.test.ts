@@ -106,7 +106,7 @@ describe('creating and reading courses', () => {
     expect(console.error).toHaveBeenCalledWith('createInitialCourseRecord: Creator user ID is missing.');
   });
 
-  test('day content: neither argument writes nothing; null clears; stored JSON text is parsed when read with the course', async () => {
+  test('day content: neither argument writes nothing; null clears; a JSON text is not stored', async () => {
     const course = await newCourse('Day Content');
     let ok: boolean | undefined;
     expect(
@@ -126,11 +126,13 @@ describe('creating and reading courses', () => {
       quiz_questions: [question(1)],
     });
 
-    // A day whose questions were stored as a JSON text: as stored by getCourseDay, a list with the course.
+    // The database stores questions only as a list: a JSON text is refused and nothing changes
+    // (rows stored as a text before that rule are read by the rules in services/rules).
     const asText = JSON.stringify([question(2)]);
-    await cs.updateGeneratedCourseDayContent(course.id, 2, undefined, asText as unknown as never);
-    expect((await cs.getCourseDay(course.id, 2))?.quiz_questions).toBe(asText);
-    expect((await cs.getCourseWithDays(course.id))?.course_days?.[1].quiz_questions).toEqual([question(2)]);
+    expect(
+      await cs.updateGeneratedCourseDayContent(course.id, 2, undefined, asText as unknown as never),
+    ).toBe(false);
+    expect((await cs.getCourseDay(course.id, 2))?.quiz_questions).toBeNull();
     expect(await cs.getCourseDay(course.id, 9)).toBeNull();
   });
 

@@ -17,36 +17,53 @@ function sameText(a: string, b: string): boolean {
   return diff === 0;
 }
 
-/** A signed-in user's access token: valid, unexpired, role "authenticated", with a subject. */
-export function userTokenCheck(settings: EdgeSettings, fetchFn: typeof fetch): TokenCheck | null {
+/** The user id of a live session's access token, or null. */
+export type UserCheck = (token: string) => Promise<string | null>;
+
+/**
+ * A signed-in user's access token: valid, unexpired, role "authenticated", with a subject, and
+ * of a session that has not ended. The project's auth server is asked whenever its address is
+ * known, since only it knows that a session was signed out or its account deleted; the JWT
+ * secret then turns forged and expired tokens away without a round trip. With the secret alone
+ * (no auth server to ask), the signature and expiry are all that is checked.
+ */
+export function userTokenCheck(settings: EdgeSettings, fetchFn: typeof fetch): UserCheck | null {
   const { jwtSecret, supabaseUrl, anonKey } = settings;
-  if (jwtSecret) {
-    return async (token) => {
-      const r = await verifyJwt(token, jwtSecret);
-      return (
-        r.ok && r.claims.role === 'authenticated' && typeof r.claims.sub === 'string' && r.claims.sub !== ''
-      );
-    };
-  }
-  if (supabaseUrl && anonKey) {
-    return async (token) => {
-      try {
-        const res = await fetchFn(`${supabaseUrl}/auth/v1/user`, {
-          headers: { apikey: anonKey, authorization: `Bearer ${token}` },
-          signal: AbortSignal.timeout(AUTH_CHECK_TIMEOUT_MS),
-        });
-        if (!res.ok) {
-          await res.body?.cancel();
-          return false;
-        }
-        const user = (await res.json()) as { id?: unknown };
-        return typeof user.id === 'string' && user.id !== '';
-      } catch {
-        return false;
+  const bySecret = jwtSecret
+    ? async (token: string) => {
+        const r = await verifyJwt(token, jwtSecret);
+        const sub = r.ok ? r.claims.sub : undefined;
+        return r.ok && r.claims.role === 'authenticated' && typeof sub === 'string' && sub !== ''
+          ? sub
+          : null;
       }
+    : null;
+  const byAuthServer =
+    supabaseUrl && anonKey
+      ? async (token: string) => {
+          try {
+            const res = await fetchFn(`${supabaseUrl}/auth/v1/user`, {
+              headers: { apikey: anonKey, authorization: `Bearer ${token}` },
+              signal: AbortSignal.timeout(AUTH_CHECK_TIMEOUT_MS),
+            });
+            if (!res.ok) {
+              await res.body?.cancel();
+              return null;
+            }
+            const user = (await res.json()) as { id?: unknown };
+            return typeof user.id === 'string' && user.id !== '' ? user.id : null;
+          } catch {
+            return null;
+          }
+        }
+      : null;
+  if (bySecret && byAuthServer) {
+    return async (token) => {
+      const sub = await bySecret(token);
+      return sub !== null && (await byAuthServer(token)) === sub ? sub : null;
     };
   }
-  return null;
+  return bySecret ?? byAuthServer;
 }
 
 /** The project's public key (or any anon / service-role key signed with the JWT secret). */

@@ -3,6 +3,7 @@
  * function's environment. The entry files only hand them to Deno.serve.
  */
 import { createPngRenderer, localPngAssets, type PngRenderer } from '../../../backend/images/png';
+import { DEFAULT_IMAGE_BUDGET, createCallBudget } from '../../../backend/model/callBudget';
 import { createModelGateway, type GatewayLog } from '../../../backend/model/gateway';
 import { modelError } from '../../../backend/model/errors';
 import { apiKeyCheck, userTokenCheck } from './access';
@@ -37,8 +38,8 @@ function bearer(req: Request): string | null {
 
 export function createModelFunction(env: EnvReader, deps: EdgeDeps = defaultDeps()): EdgeHandler {
   const settings = edgeSettings(env);
-  const isUserToken = userTokenCheck(settings, deps.fetch);
-  if (!isUserToken)
+  const userOf = userTokenCheck(settings, deps.fetch);
+  if (!userOf)
     return notConfigured('set JWT_SECRET, or run it where SUPABASE_URL and SUPABASE_ANON_KEY are set.');
   const onError = (e: unknown) =>
     deps.log.error('model function failed:', e instanceof Error ? e.message : e);
@@ -46,7 +47,7 @@ export function createModelFunction(env: EnvReader, deps: EdgeDeps = defaultDeps
     // Without a key the stand-in generator would answer in the real service's place: refuse instead.
     return withCors(async (req) => {
       const token = bearer(req);
-      if (!token || !(await isUserToken(token)))
+      if (!token || !(await userOf(token)))
         return modelError(401, 'UNAUTHENTICATED', 'A signed-in user is required.');
       return modelError(
         503,
@@ -55,8 +56,13 @@ export function createModelFunction(env: EnvReader, deps: EdgeDeps = defaultDeps
       );
     }, onError);
   }
+  if (!settings.modelCallBudget) {
+    return notConfigured('MODEL_CALLS_PER_HOUR and MODEL_CALLS_AT_ONCE must be whole numbers from 1 up.');
+  }
   const gateway = createModelGateway({
-    isUserToken,
+    userOf,
+    // Counted by this function instance: each instance of the function keeps its own counts.
+    budget: createCallBudget(settings.modelCallBudget),
     apiKey: settings.geminiApiKey,
     upstreamBaseUrl: settings.geminiBaseUrl,
     fetch: deps.fetch,
@@ -70,7 +76,14 @@ export function createImagesFunction(env: EnvReader, deps: EdgeDeps = defaultDep
   const isApiKey = apiKeyCheck(settings);
   if (!isApiKey) return notConfigured('set JWT_SECRET, or run it where SUPABASE_ANON_KEY is set.');
   if (!settings.supabaseUrl) return notConfigured('SUPABASE_URL is missing.');
+  if (settings.imageCallsPerHour === null) {
+    return notConfigured('IMAGE_CALLS_PER_HOUR must be a whole number from 1 up.');
+  }
   const gateway = createImageGateway({
+    budget: createCallBudget(
+      { ...DEFAULT_IMAGE_BUDGET, perHour: settings.imageCallsPerHour },
+      { calls: 'picture searches' },
+    ),
     isApiKey,
     accessKey: settings.unsplashAccessKey,
     upstreamBaseUrl: settings.unsplashBaseUrl,

@@ -8,6 +8,7 @@ import { pictureReply, refuseSize, type PictureFormat } from '../../../backend/i
 import { parsePlaceholder } from '../../../backend/images/placeholder';
 import type { PngRenderer } from '../../../backend/images/png';
 import { MAX_DIMENSION, drawOfflineCover, drawPlaceholder } from '../../../backend/images/svg';
+import type { CallBudget } from '../../../backend/model/callBudget';
 import type { TokenCheck } from './access';
 
 export const MAX_QUERY_LENGTH = 500;
@@ -36,6 +37,20 @@ export interface ImageGatewayDeps {
   fetch: typeof fetch;
   log: PictureLog;
   renderPng: PngRenderer;
+  /** Each client address's share of the image service (counted by this function instance). */
+  budget?: CallBudget;
+}
+
+/**
+ * The caller's address as the platform's proxy saw it: the last X-Forwarded-For entry (the one
+ * the platform added; entries a caller wrote come before it).
+ */
+export function clientAddress(req: Request): string {
+  const chain = (req.headers.get('x-forwarded-for') ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return chain[chain.length - 1] ?? 'unknown';
 }
 
 const unsplashError = (status: number, message: string) => Response.json({ errors: [message] }, { status });
@@ -153,9 +168,19 @@ export function createImageGateway(
       if (!(orientation in ORIENTATIONS)) {
         return unsplashError(400, 'orientation must be landscape, portrait or squarish');
       }
-      return deps.accessKey
-        ? forward(deps, deps.accessKey, query, orientation)
-        : offline(deps, query, orientation);
+      if (!deps.accessKey) return offline(deps, query, orientation);
+      const grant = deps.budget?.take(clientAddress(req));
+      if (grant && !grant.ok) {
+        return Response.json(
+          { errors: [grant.message] },
+          { status: 429, headers: { 'retry-after': String(grant.retryAfterSeconds) } },
+        );
+      }
+      try {
+        return await forward(deps, deps.accessKey, query, orientation);
+      } finally {
+        if (grant?.ok) grant.release();
+      }
     }
     const cover = OFFLINE_COVER.exec(path);
     if (cover) {
