@@ -35,7 +35,7 @@ parentPort.on('message', ({ id, job }) => {
  * Workers in this process: AUTH_HASH_WORKERS when set, else the machine's cores shared among the
  * backend's processes (KESTRELIA_PROCESSES, set by the primary when it runs several).
  */
-export function hashWorkerCount(env: NodeJS.ProcessEnv = process.env): number {
+export function hashWorkerCount(env: Record<string, string | undefined> = process.env): number {
   const set = Number(env.AUTH_HASH_WORKERS);
   if (Number.isInteger(set) && set > 0) return Math.min(set, 256);
   const cores = os.availableParallelism?.() ?? os.cpus().length;

@@ -34,7 +34,7 @@ test('hashes from the workers and from bcryptjs verify against each other', asyn
 
 test('the number of hash workers: AUTH_HASH_WORKERS, else the cores shared among the processes', () => {
   const cores = os.availableParallelism();
-  const cases: [NodeJS.ProcessEnv, number][] = [
+  const cases: [Record<string, string>, number][] = [
     [{ AUTH_HASH_WORKERS: '3' }, 3],
     [{ AUTH_HASH_WORKERS: '3', KESTRELIA_PROCESSES: '8' }, 3],
     [{}, cores],
