@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import Markdown from 'react-native-markdown-display';
+import { LazyMarkdown as Markdown } from '@/components/LazyMarkdown';
 import { useTheme } from 'react-native-paper';
 
 import { useScreenInsets } from './screenInsets';

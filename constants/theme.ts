@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { Platform } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
@@ -25,9 +26,13 @@ export const ICON_FONT_FAMILIES: readonly string[] = Object.keys(MaterialCommuni
 
 type Face = 'Roboto' | 'Roboto-Medium' | 'Roboto-Bold';
 
+/** On the web, text shows in a sans-serif face of the system until Roboto arrives. */
+const WEB_FALLBACK = 'system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
+
 function face(fontFamily: Face, fontSize: number, lineHeight: number, letterSpacing: number): MD3Type {
   const fontWeight = fontFamily === 'Roboto' ? '400' : fontFamily === 'Roboto-Medium' ? '500' : '700';
-  return { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing };
+  const family = Platform.OS === 'web' ? `${fontFamily}, ${WEB_FALLBACK}` : fontFamily;
+  return { fontFamily: family, fontWeight, fontSize, lineHeight, letterSpacing };
 }
 
 const TYPE_SCALE: Record<string, MD3Type> = {

@@ -51,7 +51,7 @@ export async function updateUser(
     }
   }
   if (newEmail) {
-    const wait = state.mail.waitSeconds(mailKey('email_change', newEmail));
+    const wait = await state.mail.waitSeconds(mailKey('email_change', newEmail));
     if (wait > 0) throw mailWaitError(wait);
   }
 
@@ -90,7 +90,7 @@ export async function updateUser(
         );
         const link = mailLink(ctx, token, 'email_change', allowedRedirect(ctx, redirectParam));
         await sendMail(ctx, state, 'email_change', newEmail, link);
-        state.mail.mark(mailKey('email_change', newEmail));
+        await state.mail.mark(mailKey('email_change', newEmail));
       }
     });
   } catch (e) {

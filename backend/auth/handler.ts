@@ -5,7 +5,7 @@ import { adminDeleteUser, deleteOwnAccount } from './deletion';
 import { AuthError, badRequest, errorReply, rateLimited } from './errors';
 import { idTokenGrant } from './google';
 import { bearerToken, readJsonObject } from './http';
-import type { RateLimiter } from './ratelimit';
+import type { WindowLimit } from './ratelimit';
 import { endSessions, refreshGrant, requireCaller, type LogoutScope } from './sessions';
 import { ensureAuthSchema } from './schema';
 import { recover } from './recover';
@@ -18,8 +18,8 @@ import { verifyFromLink, verifyTokenHash } from './verify';
 
 const json = (body: unknown, status = 200) => Response.json(body, { status });
 
-function limit(limiter: RateLimiter, req: Request, ctx: BackendContext): void {
-  const waitMs = limiter.hit(clientKey(req, ctx.settings.trustedProxies));
+async function limit(limiter: WindowLimit, req: Request, ctx: BackendContext): Promise<void> {
+  const waitMs = await limiter.hit(clientKey(req, ctx.settings.trustedProxies));
   if (waitMs > 0) throw rateLimited(waitMs);
 }
 
@@ -36,13 +36,13 @@ async function token(req: Request, url: URL, ctx: BackendContext, state: AuthSta
   const body = await readJsonObject(req);
   switch (grant) {
     case 'password':
-      limit(state.signIn, req, ctx);
+      await limit(state.signIn, req, ctx);
       return json(await passwordGrant(ctx, state, body));
     case 'id_token':
-      limit(state.signIn, req, ctx);
+      await limit(state.signIn, req, ctx);
       return json(await idTokenGrant(ctx, state, body));
     case 'refresh_token': {
-      limit(state.refresh, req, ctx);
+      await limit(state.refresh, req, ctx);
       const refresh = body.refresh_token;
       if (typeof refresh !== 'string' || refresh === '') {
         throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
@@ -79,14 +79,14 @@ async function route(req: Request, ctx: BackendContext, path: string, state: Aut
 
   // The mail link is opened in a browser, which has no API key (the hosted gateway leaves it open too).
   if (path === '/verify' && method === 'GET') {
-    limit(state.verify, req, ctx);
+    await limit(state.verify, req, ctx);
     return verifyFromLink(ctx, state, url);
   }
 
   await checkApiKey(req, url, ctx, state);
   switch (`${method} ${path}`) {
     case 'POST /signup': {
-      limit(state.signUp, req, ctx);
+      await limit(state.signUp, req, ctx);
       return json(await signUp(ctx, state, await readJsonObject(req), redirectTo));
     }
     case 'POST /token':
@@ -111,15 +111,15 @@ async function route(req: Request, ctx: BackendContext, path: string, state: Aut
       return new Response(null, { status: 204 });
     }
     case 'POST /resend': {
-      limit(state.resend, req, ctx);
+      await limit(state.resend, req, ctx);
       return json(await resend(ctx, state, await readJsonObject(req), redirectTo));
     }
     case 'POST /recover': {
-      limit(state.recover, req, ctx);
+      await limit(state.recover, req, ctx);
       return json(await recover(ctx, state, await readJsonObject(req), redirectTo));
     }
     case 'POST /verify': {
-      limit(state.verify, req, ctx);
+      await limit(state.verify, req, ctx);
       return json(await verifyTokenHash(ctx, state, await readJsonObject(req)));
     }
     case 'GET /settings':

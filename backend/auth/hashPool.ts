@@ -10,19 +10,46 @@ import { Worker } from 'node:worker_threads';
 type Job = { op: 'hash'; password: string; cost: number } | { op: 'compare'; password: string; hash: string };
 type Reply = { id: number; ok: true; value: string | boolean } | { id: number; ok: false; error: string };
 
+// Each worker hashes with the native bcrypt binding when it loads (about twice as fast), else with
+// bcryptjs; both write and read the same "$2a$"/"$2b$" hashes, so stored accounts sign in either way.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
-const bcrypt = require(workerData.bcrypt);
+let run;
+try {
+  const native = require(workerData.native);
+  run = (job) => job.op === 'hash' ? native.hashSync(job.password, job.cost) : native.verifySync(job.password, job.hash);
+} catch {
+  const bcrypt = require(workerData.bcrypt);
+  run = (job) => job.op === 'hash' ? bcrypt.hashSync(job.password, job.cost) : bcrypt.compareSync(job.password, job.hash);
+}
 parentPort.on('message', ({ id, job }) => {
-  const run = job.op === 'hash' ? bcrypt.hash(job.password, job.cost) : bcrypt.compare(job.password, job.hash);
-  run.then(
-    (value) => parentPort.postMessage({ id, ok: true, value }),
-    (e) => parentPort.postMessage({ id, ok: false, error: String(e && e.message || e) }),
-  );
+  try {
+    parentPort.postMessage({ id, ok: true, value: run(job) });
+  } catch (e) {
+    parentPort.postMessage({ id, ok: false, error: String((e && e.message) || e) });
+  }
 });
 `;
 
-const SIZE = Math.max(1, Math.min(4, (os.availableParallelism?.() ?? os.cpus().length) - 1));
+/**
+ * Workers in this process: AUTH_HASH_WORKERS when set, else the machine's cores shared among the
+ * backend's processes (KESTRELIA_PROCESSES, set by the primary when it runs several).
+ */
+export function hashWorkerCount(env: Record<string, string | undefined> = process.env): number {
+  const set = Number(env.AUTH_HASH_WORKERS);
+  if (Number.isInteger(set) && set > 0) return Math.min(set, 256);
+  const cores = os.availableParallelism?.() ?? os.cpus().length;
+  const processes = Math.max(1, Number(env.KESTRELIA_PROCESSES) || 1);
+  return Math.max(1, Math.round(cores / processes));
+}
+
+function nativeBinding(): string {
+  try {
+    return require.resolve('@node-rs/bcrypt');
+  } catch {
+    return '';
+  }
+}
 
 interface Slot {
   worker: Worker;
@@ -51,10 +78,10 @@ function settle(slot: Slot, r: Reply): void {
 function start(): Slot[] | null {
   if (slots || unavailable) return slots;
   try {
-    const bcryptPath = require.resolve('bcryptjs');
-    slots = Array.from({ length: SIZE }, () => {
+    const workerData = { bcrypt: require.resolve('bcryptjs'), native: nativeBinding() };
+    slots = Array.from({ length: hashWorkerCount() }, () => {
       const slot: Slot = {
-        worker: new Worker(WORKER_SOURCE, { eval: true, workerData: { bcrypt: bcryptPath } }),
+        worker: new Worker(WORKER_SOURCE, { eval: true, workerData }),
         busy: 0,
       };
       slot.worker.on('message', (r: Reply) => settle(slot, r));

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import os from 'node:os';
 import { test } from 'node:test';
 import bcrypt from 'bcryptjs';
+import { hashWorkerCount } from './hashPool';
 import { hashPassword, verifyPassword } from './passwords';
 
 // Hashing runs on worker threads; the hashes must stay plain bcrypt either way round.
@@ -10,9 +12,15 @@ test('hashes from the workers and from bcryptjs verify against each other', asyn
   assert.equal(await bcrypt.compare('secret-pass-1', fromPool), true);
 
   const fromLibrary = await bcrypt.hash('secret-pass-2', 4);
+  // Accounts stored earlier: "$2a$" (older bcryptjs) and "$2b$" hashes at cost 10.
+  // (the two differ only in the prefix for passwords this short).
+  const older = bcrypt.hashSync('secret-pass-3', 10).replace(/^\$2b\$/, '$2a$');
+  assert.match(older, /^\$2a\$10\$/);
   const cases: [string, string | null, boolean][] = [
     ['secret-pass-1', fromPool, true],
     ['secret-pass-2', fromLibrary, true],
+    ['secret-pass-3', older, true],
+    ['secret-pass-2', older, false],
     ['wrong', fromPool, false],
     ['secret-pass-1', null, false],
     ['secret-pass-1', 'not-a-bcrypt-hash', false],
@@ -22,4 +30,21 @@ test('hashes from the workers and from bcryptjs verify against each other', asyn
     results,
     cases.map(([, , want]) => want),
   );
+});
+
+test('the number of hash workers: AUTH_HASH_WORKERS, else the cores shared among the processes', () => {
+  const cores = os.availableParallelism();
+  const cases: [Record<string, string>, number][] = [
+    [{ AUTH_HASH_WORKERS: '3' }, 3],
+    [{ AUTH_HASH_WORKERS: '3', KESTRELIA_PROCESSES: '8' }, 3],
+    [{}, cores],
+    [{ KESTRELIA_PROCESSES: '1' }, cores],
+    [{ KESTRELIA_PROCESSES: String(cores * 4) }, 1],
+    [{ KESTRELIA_PROCESSES: '2' }, Math.max(1, Math.round(cores / 2))],
+    [{ AUTH_HASH_WORKERS: '0' }, cores],
+    [{ AUTH_HASH_WORKERS: 'many' }, cores],
+    [{ AUTH_HASH_WORKERS: '-2' }, cores],
+    [{ AUTH_HASH_WORKERS: '100000' }, 256],
+  ];
+  for (const [env, want] of cases) assert.equal(hashWorkerCount(env), want, JSON.stringify(env));
 });

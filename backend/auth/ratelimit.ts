@@ -3,6 +3,18 @@ export interface Limit {
   windowMs: number;
 }
 
+/** A per-key limit as the auth handlers use it: counted here, or by the primary of several processes. */
+export interface WindowLimit {
+  hit(key: string): number | Promise<number>;
+  blockedFor(key: string): number | Promise<number>;
+  record(key: string): void | Promise<void>;
+}
+
+export interface MailLimit {
+  waitSeconds(key: string, since?: number): number | Promise<number>;
+  mark(key: string): void | Promise<void>;
+}
+
 /** Sliding-window counter per key: at most `max` hits in any `windowMs`. */
 export class RateLimiter {
   private readonly hits = new Map<string, number[]>();

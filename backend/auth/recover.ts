@@ -22,9 +22,9 @@ export async function recover(
   const email = normaliseEmail(body.email);
   const key = mailKey('recovery', email);
   const user = await findUserByEmail(ctx.db, email);
-  const wait = state.mail.waitSeconds(key, timeOf(user?.recovery_sent_at));
+  const wait = await state.mail.waitSeconds(key, timeOf(user?.recovery_sent_at));
   if (wait > 0) throw mailWaitError(wait);
-  state.mail.mark(key);
+  await state.mail.mark(key);
   if (!user) return {};
   const token = randomToken();
   const at = new Date(state.now());

@@ -25,12 +25,12 @@ export async function passwordGrant(
   const password = typeof body.password === 'string' ? body.password : '';
   // No account has a longer address; the key stays small whatever is sent.
   const account = email.toLowerCase().slice(0, 256);
-  const wait = state.failedPasswords.blockedFor(account);
+  const wait = await state.failedPasswords.blockedFor(account);
   if (wait > 0) throw rateLimited(wait);
   const user = email.length <= 255 ? await findUserByEmail(ctx.db, account) : null;
   const ok = await verifyPassword(password, user?.encrypted_password);
   if (!ok || !user) {
-    state.failedPasswords.record(account);
+    await state.failedPasswords.record(account);
     throw invalidCredentials();
   }
   if (!user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');

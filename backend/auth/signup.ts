@@ -49,7 +49,7 @@ async function sendConfirmation(
     [user.id, sha256Hex(token), new Date(state.now())],
   );
   await sendMail(ctx, state, 'signup', user.email ?? '', mailLink(ctx, token, 'signup', redirectTo));
-  state.mail.mark(mailKey('signup', user.email ?? ''));
+  await state.mail.mark(mailKey('signup', user.email ?? ''));
 }
 
 export async function signUp(
@@ -127,7 +127,7 @@ async function answerTaken(
   if (existing.email_confirmed_at) return fakeUserJson(existing.email ?? '', data, state.now());
   // Unconfirmed: send the link again (nothing else about the account changes).
   const email = existing.email ?? '';
-  const wait = state.mail.waitSeconds(mailKey('signup', email), timeOf(existing.confirmation_sent_at));
+  const wait = await state.mail.waitSeconds(mailKey('signup', email), timeOf(existing.confirmation_sent_at));
   if (wait > 0) throw mailWaitError(wait);
   return ctx.db.transaction(async (tx) => {
     await sendConfirmation(tx, ctx, state, existing, redirectTo);
@@ -149,9 +149,9 @@ export async function resend(
   }
   const email = normaliseEmail(body.email);
   const user = await findUserByEmail(ctx.db, email);
-  const wait = state.mail.waitSeconds(mailKey('signup', email), timeOf(user?.confirmation_sent_at));
+  const wait = await state.mail.waitSeconds(mailKey('signup', email), timeOf(user?.confirmation_sent_at));
   if (wait > 0) throw mailWaitError(wait);
-  state.mail.mark(mailKey('signup', email));
+  await state.mail.mark(mailKey('signup', email));
   if (!user || user.email_confirmed_at) return {};
   const redirectTo = allowedRedirect(ctx, redirectParam);
   await ctx.db.transaction((tx) => sendConfirmation(tx, ctx, state, user, redirectTo));

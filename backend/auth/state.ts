@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context';
 import type { Database } from '../db/types';
-import { IntervalLimiter, RateLimiter, type Limit } from './ratelimit';
+import { IntervalLimiter, RateLimiter, type Limit, type MailLimit, type WindowLimit } from './ratelimit';
+import { limitsAreShared, SharedIntervalLimiter, SharedRateLimiter } from './sharedLimits';
 
 export interface AuthLimits {
   /** Password and ID-token sign-ins per client. */
@@ -73,28 +74,34 @@ export interface OutboxMail {
 const OUTBOX_KEEP = 200;
 
 export class AuthState {
-  readonly signIn: RateLimiter;
-  readonly signUp: RateLimiter;
-  readonly refresh: RateLimiter;
-  readonly resend: RateLimiter;
-  readonly recover: RateLimiter;
-  readonly verify: RateLimiter;
-  readonly failedPasswords: RateLimiter;
-  readonly mail: IntervalLimiter;
+  readonly signIn: WindowLimit;
+  readonly signUp: WindowLimit;
+  readonly refresh: WindowLimit;
+  readonly resend: WindowLimit;
+  readonly recover: WindowLimit;
+  readonly verify: WindowLimit;
+  readonly failedPasswords: WindowLimit;
+  readonly mail: MailLimit;
   readonly outbox: OutboxMail[] = [];
   /** Set once the auth columns are known to exist in this backend's database. */
   schemaReady: Promise<void> | null = null;
 
   constructor(readonly options: AuthOptions) {
     const { limits, now } = options;
-    this.signIn = new RateLimiter(limits.signIn, now);
-    this.signUp = new RateLimiter(limits.signUp, now);
-    this.refresh = new RateLimiter(limits.refresh, now);
-    this.resend = new RateLimiter(limits.resend, now);
-    this.recover = new RateLimiter(limits.recover, now);
-    this.verify = new RateLimiter(limits.verify, now);
-    this.failedPasswords = new RateLimiter(limits.failedPasswords, now);
-    this.mail = new IntervalLimiter(limits.mailIntervalMs, now);
+    // Several processes share one set of counts, kept by their primary.
+    const shared = limitsAreShared();
+    const window = (name: string, limit: Limit): WindowLimit =>
+      shared ? new SharedRateLimiter(name, limit) : new RateLimiter(limit, now);
+    this.signIn = window('signIn', limits.signIn);
+    this.signUp = window('signUp', limits.signUp);
+    this.refresh = window('refresh', limits.refresh);
+    this.resend = window('resend', limits.resend);
+    this.recover = window('recover', limits.recover);
+    this.verify = window('verify', limits.verify);
+    this.failedPasswords = window('failedPasswords', limits.failedPasswords);
+    this.mail = shared
+      ? new SharedIntervalLimiter('mail', limits.mailIntervalMs)
+      : new IntervalLimiter(limits.mailIntervalMs, now);
   }
 
   now(): number {

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { ContributionGraph } from 'react-native-chart-kit';
+import { ContributionChart as ContributionGraph } from './ContributionChart';
 import { useTheme } from 'react-native-paper';
 
 import { HEATMAP_DAYS, cellColor, dayTitle, shadeClass, type ActivityValue } from '@/services/rules/heatmap';

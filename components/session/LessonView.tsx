@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import Markdown from 'react-native-markdown-display';
+import { LazyMarkdown as Markdown } from '@/components/LazyMarkdown';
 import { Card, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { Quiz } from '@/components/quiz/Quiz';
