@@ -180,11 +180,19 @@ describe('two phones of one learner end the same day at once', () => {
     expect(await progressOf(courseId)).toEqual([expected]);
   });
 
-  test.todo(
-    'a phone still showing an earlier day, ending it after the other phone moved on, does not move the progress back ' +
-      '(upsert_user_progress sets the day it is given, so the stale phone writes an earlier day; the guard belongs in ' +
-      'the migration, which another helper is editing)',
-  );
+  test('a phone still showing an earlier day, ending it after the other phone moved on, does not move the progress back', async () => {
+    const courseId = await seedCourse('LEARN', 3, true);
+    await app.supabase.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: 1 });
+    const phoneA = openLesson(courseId);
+    await waitFor(() => expect(phoneA.result.current.currentDay?.day_number).toBe(1), WAIT);
+
+    // The other phone ends days 1 and 2 meanwhile.
+    expect(await phoneB.courseService.updateUserProgress(courseId, 3)).toBe(true);
+    await act(() => phoneA.result.current.handleEndSession(100));
+
+    expect(phoneA.alert).not.toHaveBeenCalled();
+    expect(await progressOf(courseId)).toEqual([{ current_day: 3, completed: false }]);
+  });
 });
 
 describe('an on-demand generation and the background filling write the same day', () => {
