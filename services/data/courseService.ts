@@ -452,21 +452,16 @@ export async function fetchCourseCategories(
   return [ALL_CATEGORIES, ...[...names].sort((a, b) => a.localeCompare(b))];
 }
 
-/** Escapes LIKE wildcards so the title must contain the text itself. */
-function likeLiteral(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
-/** Up to five courses whose title contains the text, ignoring case. */
+/** Up to five courses whose title contains the text, ignoring case; newest first. */
 export async function searchSimilarCourses(searchText: string): Promise<SimilarCourse[]> {
   try {
     const trimmed = (searchText ?? '').trim();
     if (trimmed === '') return [];
-    const { data, error } = await supabase
-      .from('courses')
-      .select('id, title, description')
-      .ilike('title', `%${likeLiteral(trimmed)}%`)
-      .limit(5);
+    // A procedure, not a LIKE filter: every character of the text is literal, `*` included.
+    const { data, error } = await supabase.rpc('search_courses_by_title', {
+      search_text: trimmed,
+      max_results: 5,
+    });
     if (error) {
       console.error('Error searching similar courses:', error);
       return [];

@@ -66,3 +66,19 @@ $$;
 
 revoke all on function public.get_app_data() from public, anon;
 grant execute on function public.get_app_data() to authenticated, service_role;
+
+-- Courses whose title contains the text as typed, ignoring case: no character of it is a
+-- wildcard (a LIKE pattern over the REST filter would read `*` as one).
+create function public.search_courses_by_title(search_text text, max_results integer default 5)
+returns table (id uuid, title text, description text)
+language sql stable security invoker set search_path = '' as $$
+  select c.id, c.title, c.description
+  from public.courses c
+  where btrim(coalesce(search_text, '')) <> ''
+    and strpos(lower(c.title), lower(btrim(search_text))) > 0
+  order by c.created_at desc, c.id
+  limit least(greatest(coalesce(max_results, 5), 0), 20)
+$$;
+
+revoke all on function public.search_courses_by_title(text, integer) from public, anon;
+grant execute on function public.search_courses_by_title(text, integer) to authenticated, service_role;
