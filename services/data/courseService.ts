@@ -2,7 +2,7 @@
  * Reads and writes of courses, course days and progress. Backend errors never escape:
  * each function logs and gives its neutral value (null, false or an empty list).
  */
-import { incrementActivityCountForToday } from '@/services/data/activityLog';
+import { incrementActivityCountForToday, settleDayEndings } from '@/services/data/activityLog';
 import { fetchImageFromUnsplash } from '@/services/data/coverImages';
 import {
   DISCOVER_COURSES_PAGE1_CACHE_KEY,
@@ -119,6 +119,7 @@ export async function updateUserProgress(courseId: string, newCurrentDay: number
     console.error(`Error updating user progress for course ${courseId}:`, error);
     return false;
   }
+  settleDayEndings(courseId);
   await incrementActivityCountForToday();
   return true;
 }
@@ -132,6 +133,7 @@ export async function markCourseCompleted(courseId: string): Promise<boolean> {
     console.error(`Error marking course ${courseId} completed:`, error);
     return false;
   }
+  settleDayEndings(courseId);
   await incrementActivityCountForToday();
   return true;
 }
