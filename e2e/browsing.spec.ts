@@ -236,3 +236,97 @@ test('a course deleted from My Courses', async ({ page, backend }) => {
   await expect(text(page, "You haven't started any learn courses yet.")).toBeVisible();
   expect(await rest(backend, 'GET', `courses?select=id&id=eq.${id}`)).toEqual([]);
 });
+
+test('the filter screen lists each course once, whatever the search or chip', async ({ page, backend }) => {
+  await signUp(page, backend, 'Fay Filter');
+  const fay = await userIdByName(backend, 'Fay Filter');
+  const titles = [
+    'Ancient Rome',
+    'Medieval Castles',
+    ...Array.from({ length: 9 }, (_, i) => `Garden Skill ${i + 1}`),
+  ];
+  for (const [i, title] of titles.entries()) {
+    await storeCourse(backend, {
+      creator_user_id: fay,
+      title,
+      subject: title,
+      course_category: i < 2 ? 'Antiquity' : 'Garden',
+      is_free: true,
+      created_at: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+    });
+  }
+  /** Waits until the list has settled, then the number of cards of each course shown. */
+  async function cardsPerTitle(): Promise<Record<string, number>> {
+    await page.waitForTimeout(1500);
+    const counts: Record<string, number> = {};
+    for (const title of titles) {
+      const n = await text(page, title).count();
+      if (n > 0) counts[title] = n;
+    }
+    return counts;
+  }
+  const once = (shown: string[]) => Object.fromEntries(shown.map((t) => [t, 1]));
+
+  await page.getByTestId('tab-discover').click();
+  await text(page, 'Antiquity').click();
+  await expect(page).toHaveURL(/\/filters\?/);
+  await expect(text(page, 'Ancient Rome')).toBeVisible();
+  expect(await cardsPerTitle()).toEqual(once(['Ancient Rome', 'Medieval Castles']));
+
+  const search = page.getByPlaceholder('Search free learns...').locator('visible=true');
+  await search.fill('rome');
+  await expect(text(page, 'Medieval Castles')).toHaveCount(0);
+  expect(await cardsPerTitle()).toEqual(once(['Ancient Rome']));
+  await search.fill('');
+
+  await page.getByLabel('Category All').locator('visible=true').click();
+  await expect(text(page, 'Garden Skill 9')).toBeVisible();
+  // Scroll to the end, so that the next page is asked for as well.
+  for (let i = 0; i < 4; i++) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(300);
+  }
+  const all = await cardsPerTitle();
+  expect(Object.values(all).every((n) => n === 1)).toBe(true);
+  expect(Object.keys(all).length).toBeGreaterThanOrEqual(10);
+
+  await page.getByLabel('Category Antiquity').locator('visible=true').click();
+  await expect(text(page, 'Garden Skill 9')).toHaveCount(0);
+  expect(await cardsPerTitle()).toEqual(once(['Ancient Rome', 'Medieval Castles']));
+});
+
+test('a second detail screen of one course above the first follows the course live', async ({
+  page,
+  backend,
+}) => {
+  await signUp(page, backend, 'Liv Live');
+  const liv = await userIdByName(backend, 'Liv Live');
+  const id = await storeCourse(backend, {
+    creator_user_id: liv,
+    title: 'Live Birds',
+    subject: 'Live Birds',
+    course_category: 'Nature',
+    is_free: true,
+  });
+  // Courses → Details → Start → End Session → Continue → Details: two detail screens of one course.
+  await page.goto(`${backend.url}/course/${id}`);
+  await button(page, 'Start Course').click();
+  await expect(page).toHaveURL(new RegExp(`/lesson/${id}`));
+  await button(page, 'Take Daily Quiz').click({ timeout: 30_000 });
+  await page.getByText(/^A\) /).locator('visible=true').first().click();
+  await button(page, 'Show Results').click();
+  await button(page, 'End Session').click();
+  await button(page, 'Continue').click();
+  await expect(page).toHaveURL(/\/courses$/);
+  await page.getByText('Details', { exact: true }).locator('visible=true').last().click();
+  await expect(page).toHaveURL(new RegExp(`/course/${id}$`));
+  await expect(button(page, 'Start Day 2')).toBeVisible();
+
+  await rest(backend, 'PATCH', `courses?id=eq.${id}`, {
+    content_generation_status: 'GENERATING',
+    content_generation_progress: 40,
+  });
+  await expect(text(page, '40%')).toBeVisible({ timeout: 15_000 });
+  await rest(backend, 'PATCH', `courses?id=eq.${id}`, { content_generation_progress: 70 });
+  await expect(text(page, '70%')).toBeVisible({ timeout: 15_000 });
+});

@@ -14,14 +14,14 @@ import {
   type ReactNode,
 } from 'react';
 
-import { loadUserStartedCourses } from '@/services/data/courseService';
+import { loadAppData } from '@/services/data/appData';
 import {
   configureNotifications,
   registerForPushNotificationsAsync,
   requestPermissionsAsync,
 } from '@/services/platform/notifications';
+import { claimDeviceFor } from '@/services/platform/localStore';
 import type { Profile, StartedCourse } from '@/services/rules/records';
-import { readProfile } from '@/services/data/profiles';
 import { onSessionChange, readStoredSession, type Session, type User } from '@/services/data/session';
 
 export interface AppContextValue {
@@ -87,26 +87,26 @@ export function useAppContextState(options: AppContextOptions = {}): AppContextS
   const sessionRef = useRef<Session | null>(null);
   const started = useRef(false);
 
+  /** The user whose data is held or being read: undefined until the saved session was read. */
+  const loadedFor = useRef<string | null | undefined>(undefined);
+
   const storeSession = useCallback((next: Session | null) => {
     sessionRef.current = next;
     setSession(next);
+    // Another user's values on this device go before anything of this user is read or shown.
+    if (next) void claimDeviceFor(next.user.id);
   }, []);
 
   const fetchAppData = useCallback(async (current: Session | null, isInitialLoad: boolean) => {
     console.log(`AppContext: Fetching data. Session: ${!!current}, InitialLoad: ${isInitialLoad}`);
     if (!isInitialLoad) setIsLoadingAppContextData(true);
+    loadedFor.current = current?.user.id ?? null;
     if (current) {
       setUser(current.user);
       try {
-        let row: Profile | null = null;
-        try {
-          row = await readProfile(current.user.id);
-        } catch (error) {
-          console.error('AppContext: Error fetching profile:', error);
-        }
-        setProfile(row);
-        const courses = await loadUserStartedCourses();
-        setUserStartedCourses([...courses]);
+        const data = await loadAppData(current.user.id);
+        setProfile(data.profile);
+        setUserStartedCourses(data.startedCourses);
         console.log('AppContext: Profile and courses loaded.');
       } catch (error) {
         console.error('AppContext: Exception during data fetching:', error);
@@ -151,6 +151,11 @@ export function useAppContextState(options: AppContextOptions = {}): AppContextS
     const unsubscribe = onSessionChange((event, next) => {
       console.log(`AppContext: Auth state changed. Event: ${event}, New session exists: ${!!next}`);
       storeSession(next);
+      // Start-up reads the saved session itself, and the client repeats the session it already
+      // has (INITIAL_SESSION, SIGNED_IN on a restored session, TOKEN_REFRESHED): the data is
+      // read again only for another user, a sign-out or a changed user.
+      if (loadedFor.current === undefined) return;
+      if ((next?.user.id ?? null) === loadedFor.current && event !== 'USER_UPDATED') return;
       // supabase-js runs this callback while it holds its auth lock; a backend call awaited
       // here would wait for that lock forever. Start the fetch once the callback has returned.
       setTimeout(() => void fetchAppData(next, false), 0);

@@ -8,9 +8,11 @@ import { useAlert } from '@/hooks/useAlert';
 import { continueDay, sessionHref } from '@/services/rules/continueCourse';
 import {
   deleteCourse,
+  leaveCourse,
   getShouldRefreshCoursesOnFocus,
   setShouldRefreshCoursesOnFocus,
 } from '@/services/data/courseService';
+import { LEAVE_TEXTS, removalKind, type RemovalKind } from '@/services/rules/courseRemoval';
 import type { CourseType, StartedCourse } from '@/services/rules/records';
 import { useAliveRef } from '@/hooks/useAliveRef';
 
@@ -82,13 +84,20 @@ export function useCoursesScreen(): CoursesScreen {
   );
 
   const performDelete = useCallback(
-    async (courseId: string, title: string) => {
+    async (courseId: string, title: string, kind: RemovalKind) => {
       try {
-        if (await deleteCourse(courseId)) {
+        if (kind === 'delete' ? await deleteCourse(courseId) : await leaveCourse(courseId)) {
           await live.current.refreshData();
-          if (alive.current) showAlert('Success', `"${title}" has been deleted.`);
+          if (alive.current)
+            showAlert(
+              'Success',
+              kind === 'delete' ? `"${title}" has been deleted.` : LEAVE_TEXTS.done(title),
+            );
         } else if (alive.current) {
-          showAlert('Error', `Failed to delete "${title}". Please try again.`);
+          showAlert(
+            'Error',
+            kind === 'delete' ? `Failed to delete "${title}". Please try again.` : LEAVE_TEXTS.failed(title),
+          );
         }
       } catch (error) {
         console.error('Error deleting course:', error);
@@ -102,19 +111,25 @@ export function useCoursesScreen(): CoursesScreen {
   const handleDeleteCourse = useCallback(
     (courseId: string | undefined, title: string) => {
       if (!courseId) return;
+      const { userStartedCourses: started, user } = live.current;
+      const kind = removalKind(started.find((c) => c.id === courseId)?.creator_user_id, user?.id);
+      const act = () => {
+        hideAlert();
+        void performDelete(courseId, title, kind);
+      };
+      if (kind === 'leave') {
+        showAlert(LEAVE_TEXTS.confirmTitle, LEAVE_TEXTS.confirm(title), [
+          { text: 'Cancel', isPrimary: false, onPress: hideAlert },
+          { text: LEAVE_TEXTS.action, isPrimary: true, onPress: act },
+        ]);
+        return;
+      }
       showAlert(
         'Confirm Delete',
         `Are you sure you want to delete "${title}"? This action cannot be undone.`,
         [
           { text: 'Cancel', isPrimary: false, onPress: hideAlert },
-          {
-            text: 'Delete',
-            isPrimary: true,
-            onPress: () => {
-              hideAlert();
-              void performDelete(courseId, title);
-            },
-          },
+          { text: 'Delete', isPrimary: true, onPress: act },
         ],
       );
     },

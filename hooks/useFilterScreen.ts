@@ -73,6 +73,13 @@ interface Filters {
   search: string;
 }
 
+/** The list with the page's courses added, each course once (a page may repeat one after new courses moved the offsets). */
+function withoutRepeats(list: FilterCourse[], page: FilterCourse[]): FilterCourse[] {
+  const seen = new Set(list.map((c) => c.id));
+  const added = page.filter((c) => !seen.has(c.id) && seen.add(c.id));
+  return added.length === 0 ? list : [...list, ...added];
+}
+
 const filtersKey = (f: Filters) => JSON.stringify([f.kind, f.category, f.search]);
 
 export function useFilterScreen(params: FilterRouteParams): FilterScreen {
@@ -96,7 +103,7 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
   const [offset, setOffsetState] = useState(0);
 
   // The loads run over several steps; they read and write the newest values through these.
-  const ref = useRef({ list, hasMore, isLoadingMore, offset, loading });
+  const ref = useRef({ list, hasMore, isLoadingMore, offset, loading, firstPagePending: false });
   useLayoutEffect(() => {
     ref.current.loading = loading;
   }, [loading]);
@@ -162,13 +169,17 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
       const f = given ?? filters.current;
       let myGeneration: number;
       if (loadMore) {
-        if (!state.hasMore || state.isLoadingMore) return;
+        if (!state.hasMore || state.isLoadingMore || state.firstPagePending) return;
         setIsLoadingMore(true);
         myGeneration = generation.current;
       } else {
         myGeneration = ++generation.current;
         lastStarted.current = filtersKey(f);
         if (state.list.length === 0) setLoading(true);
+        // No next page until this first one has arrived (the emptied list asks for one at
+        // once), and a next page of the filters before is dropped on arrival.
+        state.firstPagePending = true;
+        setIsLoadingMore(false);
         setOffset(0);
         setList([]);
         setHasMore(true);
@@ -186,7 +197,7 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
         if (!isCurrent()) return;
         const remaining = page.filter((c) => matchesSearch(c, f.search));
         if (remaining.length > 0) {
-          setList(loadMore ? [...ref.current.list, ...remaining] : remaining);
+          setList(loadMore ? withoutRepeats(ref.current.list, remaining) : withoutRepeats([], remaining));
           setOffset(from + page.length);
           setHasMore(page.length === FILTER_PAGE_SIZE);
         } else {
@@ -200,6 +211,7 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
         showAlert('Error', 'Could not fetch items. Please try again later.');
       } finally {
         if (isCurrent()) {
+          if (!loadMore) ref.current.firstPagePending = false;
           setLoading(false);
           setRefreshing(false);
           setIsLoadingMore(false);
@@ -223,7 +235,8 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
   };
 
   const loadMoreItems = useCallback(() => {
-    if (ref.current.loading || ref.current.isLoadingMore || !ref.current.hasMore) return;
+    const state = ref.current;
+    if (state.loading || state.firstPagePending || state.isLoadingMore || !state.hasMore) return;
     void fetchFilteredItems(true);
   }, [fetchFilteredItems]);
 

@@ -11,7 +11,8 @@ import { useAlert } from '@/hooks/useAlert';
 import { getCalendarHeatmapData } from '@/services/data/activityLog';
 import { continueDay, sessionHref } from '@/services/rules/continueCourse';
 import type { CardCourse } from '@/services/rules/courseCard';
-import { deleteCourse, loadDiscoverCourses } from '@/services/data/courseService';
+import { deleteCourse, leaveCourse, loadDiscoverCourses } from '@/services/data/courseService';
+import { LEAVE_TEXTS, removalKind, type RemovalKind } from '@/services/rules/courseRemoval';
 import { welcomePanel, type WelcomePanel } from '@/services/rules/greeting';
 import { activityCountByDate, normaliseActivityEntries, type ActivityValue } from '@/services/rules/heatmap';
 import { getCurrentStreakLocal } from '@/services/platform/localStore';
@@ -148,16 +149,26 @@ export function useHomeScreen(): HomeScreen {
   );
 
   const performDelete = useCallback(
-    async (courseId: string, title: string) => {
+    async (courseId: string, title: string, kind: RemovalKind) => {
       try {
-        const deleted = await deleteCourse(courseId);
-        if (deleted) {
-          console.log(`Successfully deleted course: ${courseId}`);
+        const done = kind === 'delete' ? await deleteCourse(courseId) : await leaveCourse(courseId);
+        if (done) {
+          console.log(`Successfully ${kind === 'delete' ? 'deleted' : 'removed'} course: ${courseId}`);
           await live.current.refreshData();
-          if (alive.current) showAlert('Success', `"${title}" has been deleted.`);
+          if (alive.current)
+            showAlert(
+              'Success',
+              kind === 'delete' ? `"${title}" has been deleted.` : LEAVE_TEXTS.done(title),
+            );
         } else {
-          console.error(`Failed to delete course: ${courseId}`);
-          if (alive.current) showAlert('Error', `Could not delete the course "${title}". Please try again.`);
+          console.error(`Failed to ${kind} course: ${courseId}`);
+          if (alive.current)
+            showAlert(
+              'Error',
+              kind === 'delete'
+                ? `Could not delete the course "${title}". Please try again.`
+                : LEAVE_TEXTS.failed(title),
+            );
         }
       } catch (error) {
         console.error('Error deleting course:', error);
@@ -174,23 +185,30 @@ export function useHomeScreen(): HomeScreen {
         console.warn('Delete cancelled: Missing course ID or user session.');
         return;
       }
+      const { userStartedCourses: started, session } = live.current;
+      const creator = [...started, ...discoverCourses].find((c) => c.id === courseId)?.creator_user_id;
+      const kind = removalKind(creator, session?.user.id);
+      const act = () => {
+        hideAlert();
+        void performDelete(courseId, title, kind);
+      };
+      if (kind === 'leave') {
+        showAlert(LEAVE_TEXTS.confirmTitle, LEAVE_TEXTS.confirm(title), [
+          { text: 'Cancel', isPrimary: false, onPress: hideAlert },
+          { text: LEAVE_TEXTS.action, isPrimary: true, onPress: act },
+        ]);
+        return;
+      }
       showAlert(
         'Confirm Delete',
         `Are you sure you want to delete "${title}"? This action cannot be undone and will remove the course and all your progress permanently.`,
         [
           { text: 'Cancel', isPrimary: false, onPress: hideAlert },
-          {
-            text: 'Delete',
-            isPrimary: true,
-            onPress: () => {
-              hideAlert();
-              void performDelete(courseId, title);
-            },
-          },
+          { text: 'Delete', isPrimary: true, onPress: act },
         ],
       );
     },
-    [showAlert, hideAlert, performDelete],
+    [discoverCourses, showAlert, hideAlert, performDelete],
   );
 
   const counts = useMemo(() => activityCountByDate(heatmapValues), [heatmapValues]);

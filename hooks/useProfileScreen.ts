@@ -3,10 +3,11 @@
  * worked out from them, the editable full name (the device copy wins), and sign-out.
  */
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import type { CustomAlertProps } from '@/types/alert';
 import { getEarnedBadges, getRankForCourses, type Badge, type Rank } from '@/constants/ranks';
+import { AppContext } from '@/hooks/appContext';
 import { useAlert } from '@/hooks/useAlert';
 import { messageOf } from '@/services/rules/filterList';
 import {
@@ -62,6 +63,7 @@ const UNKNOWN = 'An unknown error occurred.';
 
 export function useProfileScreen(): ProfileScreen {
   const router = useRouter();
+  const app = useContext(AppContext);
   const { alertProps, showAlert, hideAlert } = useAlert();
   const [loading, setLoading] = useState(true);
   const [session, setSession] = useState<Session | null>(null);
@@ -176,6 +178,8 @@ export function useProfileScreen(): ProfileScreen {
     try {
       await saveProfileName(user.id, storedUsername.current, fullName);
       await setFullNameLocal(fullName);
+      // The rest of the app (the Home greeting) shows the saved name too.
+      void app?.refreshData();
       if (!alive.current) return;
       showAlert('Success', 'Profile details updated successfully!');
       setDisplayedProfile((p) => (p ? { ...p, username: storedUsername.current, full_name: fullName } : p));
@@ -191,7 +195,7 @@ export function useProfileScreen(): ProfileScreen {
     } finally {
       if (alive.current) setUpdating(false);
     }
-  }, [fullName, showAlert]);
+  }, [app, fullName, showAlert]);
 
   const handleLogout = useCallback(async () => {
     setLoggingOut(true);

@@ -12,7 +12,7 @@ import { useEffect, useMemo } from 'react';
 
 import { useApp, type AppContextValue } from '@/hooks/appContext';
 import type { SessionStore } from '@/hooks/useSessionStore';
-import { updateStreaks, type StreakUpdate } from '@/services/data/activityLog';
+import { dayEndingUnit, updateStreaks, type StreakUpdate } from '@/services/data/activityLog';
 import type { Course, CourseDay, QuizQuestion, UserCourseProgress } from '@/services/rules/records';
 import { advancedProgress } from '@/services/rules/sessionProgress';
 import {
@@ -250,7 +250,10 @@ function createKit<S extends SessionBaseState, O>(
       }
     },
     streaks: async (profileId, where, labels = 'long') => {
-      const s = await updateStreaks(profileId);
+      const s = await updateStreaks(
+        profileId,
+        dayEndingUnit(read().course?.id, read().currentDay?.day_number),
+      );
       const [prev, celebrate] = labels === 'long' ? ['Previous', 'ShouldCelebrate'] : ['Prev', 'Celebrate'];
       console.log(
         `${spec.name}: Streaks updated in ${where}. Current: ${s.currentStreak}, ${prev}: ${s.previousStreakCount}, ${celebrate}: ${s.shouldShowStreakCelebration}`,

@@ -121,16 +121,45 @@ export async function updateUserMaxStreak(userId: string, longestStreak: number)
   }
 }
 
-/** Records one unit of activity and works out the streaks and whether to celebrate. */
-export async function updateStreaks(userId: string): Promise<StreakUpdate> {
+// ---- endings counted once ----
+
+/**
+ * Day endings already counted today whose progress write has not gone through yet, by
+ * user, course and day: ending the same day again after a failed write counts once.
+ */
+const unsettledEndings = new Map<string, string>();
+
+/** The key of one day's ending in `updateStreaks`; undefined when the day is not known. */
+export function dayEndingUnit(courseId: string | null | undefined, dayNumber: number | null | undefined) {
+  return courseId && typeof dayNumber === 'number' ? `${courseId}:${dayNumber}` : undefined;
+}
+
+/** The course's progress was written: its endings count again from now on. */
+export function settleDayEndings(courseId: string): void {
+  for (const key of [...unsettledEndings.keys()]) {
+    if (key.split(':')[1] === courseId) unsettledEndings.delete(key);
+  }
+}
+
+/**
+ * Records one unit of activity and works out the streaks and whether to celebrate. With the
+ * ending's `unit` (see `dayEndingUnit`), a repeat of an ending whose write failed adds nothing.
+ */
+export async function updateStreaks(userId: string, unit?: string): Promise<StreakUpdate> {
   console.log(`[Streak] Updating streaks for userId: ${userId}`);
   const before = await getActivityLog();
   const today = utcDate();
   const todayCountBefore = before.find((e) => e.date === today)?.count ?? 0;
   const previousStreakCount = calculateCurrentStreak(before);
 
-  await incrementActivityCountForToday();
-  console.log('[Streak] Activity logged for today.');
+  const key = unit === undefined ? undefined : `${userId}:${unit}`;
+  if (key !== undefined && unsettledEndings.get(key) === today) {
+    console.log('[Streak] This ending was counted already; its progress write is still due.');
+  } else {
+    await incrementActivityCountForToday();
+    if (key !== undefined) unsettledEndings.set(key, today);
+    console.log('[Streak] Activity logged for today.');
+  }
 
   const currentStreak = calculateCurrentStreak(await getActivityLog());
   await setCurrentStreakLocal(currentStreak);

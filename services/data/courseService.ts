@@ -2,7 +2,7 @@
  * Reads and writes of courses, course days and progress. Backend errors never escape:
  * each function logs and gives its neutral value (null, false or an empty list).
  */
-import { incrementActivityCountForToday } from '@/services/data/activityLog';
+import { incrementActivityCountForToday, settleDayEndings } from '@/services/data/activityLog';
 import { fetchImageFromUnsplash } from '@/services/data/coverImages';
 import {
   DISCOVER_COURSES_PAGE1_CACHE_KEY,
@@ -119,6 +119,7 @@ export async function updateUserProgress(courseId: string, newCurrentDay: number
     console.error(`Error updating user progress for course ${courseId}:`, error);
     return false;
   }
+  settleDayEndings(courseId);
   await incrementActivityCountForToday();
   return true;
 }
@@ -132,6 +133,7 @@ export async function markCourseCompleted(courseId: string): Promise<boolean> {
     console.error(`Error marking course ${courseId} completed:`, error);
     return false;
   }
+  settleDayEndings(courseId);
   await incrementActivityCountForToday();
   return true;
 }
@@ -356,7 +358,11 @@ export async function getCourseWithDays(courseId: string): Promise<Course | null
   };
 }
 
-/** Deletes a course with its days; a failing progress clean-up is logged and passed over. */
+/**
+ * Deletes the caller's own course; its days go with it. True only when the course row is gone:
+ * the access rules let a learner delete only the courses they created, and a refused delete
+ * changes nothing without an error. A failing progress clean-up is logged and passed over.
+ */
 export async function deleteCourse(courseId: string): Promise<boolean> {
   if (!courseId) return false;
   const { error: progressError } = await supabase.rpc('delete_all_progress_for_course_rpc', {
@@ -367,18 +373,40 @@ export async function deleteCourse(courseId: string): Promise<boolean> {
       `deleteCourse: Error deleting user progress for course ${courseId} via RPC: ${progressError.message}. Proceeding with course and days deletion.`,
     );
   }
-  const { error: daysError } = await supabase.from('course_days').delete().eq('course_id', courseId);
-  if (daysError) {
-    console.error(`Error deleting course days for course ${courseId}:`, daysError);
-    return false;
-  }
-  const { error: courseError } = await supabase.from('courses').delete().eq('id', courseId);
+  const { data, error: courseError } = await supabase
+    .from('courses')
+    .delete()
+    .eq('id', courseId)
+    .select('id');
   if (courseError) {
     console.error(`Error deleting course ${courseId}:`, courseError);
     return false;
   }
+  if (!Array.isArray(data) || data.length === 0) {
+    console.error(`deleteCourse: course ${courseId} was not deleted (not found, or not the caller's own).`);
+    return false;
+  }
   await removeCachedData(DISCOVER_COURSES_PAGE1_CACHE_KEY);
   console.log(`Successfully deleted course ${courseId} and its associated data.`);
+  return true;
+}
+
+/**
+ * Takes a course out of the caller's courses: their progress on it goes, the course stays.
+ * True only when, afterwards, the backend holds no progress of theirs on it.
+ */
+export async function leaveCourse(courseId: string): Promise<boolean> {
+  if (!courseId) return false;
+  const { error } = await supabase.rpc('delete_my_course_progress_rpc', { course_id_input: courseId });
+  if (error) {
+    console.error(`leaveCourse: Error removing course ${courseId} from the user's courses:`, error);
+    return false;
+  }
+  const left = await supabase.rpc('get_user_progress', { course_id_input: courseId });
+  if (left.error || !Array.isArray(left.data) || left.data.length > 0) {
+    console.error(`leaveCourse: progress on course ${courseId} is still there:`, left.error);
+    return false;
+  }
   return true;
 }
 
@@ -452,21 +480,16 @@ export async function fetchCourseCategories(
   return [ALL_CATEGORIES, ...[...names].sort((a, b) => a.localeCompare(b))];
 }
 
-/** Escapes LIKE wildcards so the title must contain the text itself. */
-function likeLiteral(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
-/** Up to five courses whose title contains the text, ignoring case. */
+/** Up to five courses whose title contains the text, ignoring case; newest first. */
 export async function searchSimilarCourses(searchText: string): Promise<SimilarCourse[]> {
   try {
     const trimmed = (searchText ?? '').trim();
     if (trimmed === '') return [];
-    const { data, error } = await supabase
-      .from('courses')
-      .select('id, title, description')
-      .ilike('title', `%${likeLiteral(trimmed)}%`)
-      .limit(5);
+    // A procedure, not a LIKE filter: every character of the text is literal, `*` included.
+    const { data, error } = await supabase.rpc('search_courses_by_title', {
+      search_text: trimmed,
+      max_results: 5,
+    });
     if (error) {
       console.error('Error searching similar courses:', error);
       return [];

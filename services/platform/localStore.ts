@@ -5,6 +5,64 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+// ---- the device's user ----
+
+/** Prefix shared by every key the app itself keeps (values and cache entries). */
+const APP_KEY_PREFIX = '@Kestrelia';
+
+/** The id of the user the app's values on this device belong to. */
+const DEVICE_USER_KEY = '@KestreliaDevice:user';
+
+/** Every read and write of the app's values waits for the last change of user to finish. */
+let userChange: Promise<void> = Promise.resolve();
+
+const device = {
+  async getItem(key: string) {
+    await userChange;
+    return AsyncStorage.getItem(key);
+  },
+  async setItem(key: string, value: string) {
+    await userChange;
+    return AsyncStorage.setItem(key, value);
+  },
+  async removeItem(key: string) {
+    await userChange;
+    return AsyncStorage.removeItem(key);
+  },
+  async getAllKeys() {
+    await userChange;
+    return AsyncStorage.getAllKeys();
+  },
+  async multiRemove(keys: readonly string[]) {
+    await userChange;
+    return AsyncStorage.multiRemove(keys);
+  },
+};
+
+/**
+ * Marks `userId` as the user signed in on this device. When another user's values are kept
+ * here (name, streaks, activity log, cached lists), they are removed first; every read and write
+ * started after this call waits for that. Safe to call from a synchronous callback. Values kept
+ * before the device remembered its user are taken over by the first user to sign in.
+ */
+export function claimDeviceFor(userId: string): Promise<void> {
+  userChange = userChange
+    .then(async () => {
+      const previous = await AsyncStorage.getItem(DEVICE_USER_KEY);
+      if (previous === userId) return;
+      if (previous !== null) {
+        const keys = (await AsyncStorage.getAllKeys()).filter(
+          (k) => k.startsWith(APP_KEY_PREFIX) && k !== DEVICE_USER_KEY,
+        );
+        if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+        console.log(`[Storage] Another user signed in: removed ${keys.length} keys of the previous one.`);
+      }
+      await AsyncStorage.setItem(DEVICE_USER_KEY, userId);
+    })
+    .catch((error: unknown) => console.error('[Storage] Error changing the device user:', error));
+  return userChange;
+}
+
 /** One activity-log entry: a UTC day (YYYY-MM-DD) and the units recorded on it. */
 export interface ActivityEntry {
   date: string;
@@ -71,7 +129,7 @@ const cacheStorageKey = (cacheKey: string) => `${CACHE_PREFIX}${cacheKey}`;
 
 export async function removeCachedData(cacheKey: string): Promise<void> {
   try {
-    await AsyncStorage.removeItem(cacheStorageKey(cacheKey));
+    await device.removeItem(cacheStorageKey(cacheKey));
     console.log(`[Cache] Data removed for key: ${cacheKey}`);
   } catch (error) {
     console.error(`[Cache] Error removing data for key ${cacheKey}:`, error);
@@ -85,7 +143,7 @@ export async function setCachedData<T>(cacheKey: string, value: T | null): Promi
   }
   try {
     const entry: CacheEntry<T> = { timestamp: Date.now(), data: value };
-    await AsyncStorage.setItem(cacheStorageKey(cacheKey), JSON.stringify(entry));
+    await device.setItem(cacheStorageKey(cacheKey), JSON.stringify(entry));
     console.log(`[Cache] Data set for key: ${cacheKey}`);
   } catch (error) {
     console.error(`[Cache] Error setting data for key ${cacheKey}:`, error);
@@ -98,7 +156,7 @@ export async function getCachedData<T>(
   ageLimitMs: number = DEFAULT_CACHE_AGE_LIMIT_MS,
 ): Promise<T | null> {
   try {
-    const text = await AsyncStorage.getItem(cacheStorageKey(cacheKey));
+    const text = await device.getItem(cacheStorageKey(cacheKey));
     if (text === null) {
       console.log(`[Cache] No data found for key: ${cacheKey}`);
       return null;
@@ -122,7 +180,7 @@ export async function getCachedData<T>(
 
 export async function removeFullNameLocal(): Promise<void> {
   try {
-    await AsyncStorage.removeItem(STORE_KEYS.fullName);
+    await device.removeItem(STORE_KEYS.fullName);
     console.log('[Storage] Removed full name from local storage.');
   } catch (error) {
     console.error('[Storage] Error removing full name locally:', error);
@@ -135,7 +193,7 @@ export async function setFullNameLocal(name: string | null): Promise<void> {
     return;
   }
   try {
-    await AsyncStorage.setItem(STORE_KEYS.fullName, name);
+    await device.setItem(STORE_KEYS.fullName, name);
     console.log('[Storage] Saved full name to local storage.');
   } catch (error) {
     console.error('[Storage] Error saving full name locally:', error);
@@ -144,7 +202,7 @@ export async function setFullNameLocal(name: string | null): Promise<void> {
 
 export async function getFullNameLocal(): Promise<string | null> {
   try {
-    const value = await AsyncStorage.getItem(STORE_KEYS.fullName);
+    const value = await device.getItem(STORE_KEYS.fullName);
     console.log('[Storage] Retrieved full name from local storage.', value);
     return value === null || value.trim() === '' ? null : value;
   } catch (error) {
@@ -155,7 +213,7 @@ export async function getFullNameLocal(): Promise<string | null> {
 
 export async function removeReminderSettingsLocal(): Promise<void> {
   try {
-    await AsyncStorage.removeItem(STORE_KEYS.reminderSettings);
+    await device.removeItem(STORE_KEYS.reminderSettings);
     console.log('[Storage] Removed reminder settings from local storage.');
   } catch (error) {
     console.error('[Storage] Error removing reminder settings locally:', error);
@@ -209,7 +267,7 @@ function parseCount(text: string | null): number {
 
 export async function setCurrentStreakLocal(streak: number): Promise<void> {
   try {
-    await AsyncStorage.setItem(STORE_KEYS.currentStreak, String(streak));
+    await device.setItem(STORE_KEYS.currentStreak, String(streak));
     console.log(`[Streak] Current streak set to: ${streak}`);
   } catch (error) {
     console.error('[Streak] Error setting current streak locally:', error);
@@ -218,7 +276,7 @@ export async function setCurrentStreakLocal(streak: number): Promise<void> {
 
 export async function getCurrentStreakLocal(): Promise<number> {
   try {
-    const streak = parseCount(await AsyncStorage.getItem(STORE_KEYS.currentStreak));
+    const streak = parseCount(await device.getItem(STORE_KEYS.currentStreak));
     console.log(`[Streak] Retrieved current streak: ${streak}`);
     return streak;
   } catch (error) {
@@ -229,7 +287,7 @@ export async function getCurrentStreakLocal(): Promise<number> {
 
 export async function setMaxStreakLocal(streak: number): Promise<void> {
   try {
-    await AsyncStorage.setItem(STORE_KEYS.maxStreak, String(streak));
+    await device.setItem(STORE_KEYS.maxStreak, String(streak));
     console.log(`[Streak] Max streak set to: ${streak}`);
   } catch (error) {
     console.error('[Streak] Error setting max streak locally:', error);
@@ -238,7 +296,7 @@ export async function setMaxStreakLocal(streak: number): Promise<void> {
 
 export async function getMaxStreakLocal(): Promise<number> {
   try {
-    const streak = parseCount(await AsyncStorage.getItem(STORE_KEYS.maxStreak));
+    const streak = parseCount(await device.getItem(STORE_KEYS.maxStreak));
     console.log(`[Streak] Retrieved max streak: ${streak}`);
     return streak;
   } catch (error) {
@@ -250,17 +308,14 @@ export async function getMaxStreakLocal(): Promise<number> {
 // ---- activity log (raw text; the rules live in services/activityLog) ----
 
 export async function readActivityLogText(): Promise<string | null> {
-  return AsyncStorage.getItem(STORE_KEYS.activityLog);
+  return device.getItem(STORE_KEYS.activityLog);
 }
 
 export async function writeActivityLogText(text: string): Promise<void> {
-  await AsyncStorage.setItem(STORE_KEYS.activityLog, text);
+  await device.setItem(STORE_KEYS.activityLog, text);
 }
 
 // ---- everything ----
-
-/** Prefix shared by every key the app itself keeps (values and cache entries). */
-const APP_KEY_PREFIX = '@Kestrelia';
 
 /**
  * Removes every key the app keeps on the device (name, streaks, activity log, reminders, cache),
@@ -268,8 +323,8 @@ const APP_KEY_PREFIX = '@Kestrelia';
  */
 export async function clearAppDataLocal(): Promise<void> {
   try {
-    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(APP_KEY_PREFIX));
-    if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+    const keys = (await device.getAllKeys()).filter((k) => k.startsWith(APP_KEY_PREFIX));
+    if (keys.length > 0) await device.multiRemove(keys);
     console.log(`[Storage] Removed ${keys.length} app keys from the device.`);
   } catch (error) {
     console.error('[Storage] Error removing the app data from the device:', error);

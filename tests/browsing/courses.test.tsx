@@ -129,3 +129,37 @@ test('deleting a course: confirmation, deletion, refreshed list', async () => {
     await screen.findByText('Failed to delete "Seven Days of Tea". Please try again.', {}, WAIT),
   ).toBeTruthy();
 });
+
+test('a catalogue course the learner did not create is removed from their courses, and stays in the catalogue', async () => {
+  const [tea] = await world.seedFree(
+    [{ title: 'Catalogue Tea Ceremony', duration: 3 }],
+    Date.UTC(2026, 1, 1),
+  );
+  await world.start(tea, 2);
+  app.renderApp('/courses');
+  await screen.findByText('Catalogue Tea Ceremony', {}, WAIT);
+  fireEvent.press(screen.getAllByLabelText('Delete course')[0]);
+  expect(
+    await screen.findByText(
+      'Remove "Catalogue Tea Ceremony" from your courses? Your progress in it will be lost; the course itself is not deleted.',
+    ),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByText('Remove'));
+  expect(
+    await screen.findByText('"Catalogue Tea Ceremony" has been removed from your courses.', {}, WAIT),
+  ).toBeTruthy();
+  expect(screen.queryByText('"Catalogue Tea Ceremony" has been deleted.')).toBeNull();
+  fireEvent.press(screen.getByText('OK'));
+  await waitFor(() => expect(screen.queryByText('Catalogue Tea Ceremony')).toBeNull());
+  const kept = await world.admin.from('courses').select('id').eq('id', tea);
+  expect(kept.data).toEqual([{ id: tea }]);
+  const progress = await world.admin.from('user_course_progress').select('id').eq('course_id', tea);
+  expect(progress.data).toEqual([]);
+});
+
+test('the backend refusing a delete is never reported as one', async () => {
+  const [other] = await world.seedFree([{ title: 'Not Mine To Delete', duration: 2 }], Date.UTC(2026, 1, 2));
+  // The app's own delete of a course of another creator changes nothing, and says so.
+  expect(await courseService.deleteCourse(other)).toBe(false);
+  expect((await world.admin.from('courses').select('id').eq('id', other)).data).toEqual([{ id: other }]);
+});

@@ -106,7 +106,8 @@ test('"View All" shows from two started courses on, with the count', async () =>
   app.renderApp('/');
   expect(await screen.findByText('Continue Learning', {}, WAIT)).toBeTruthy();
   // The learner's own course is also the newest in the catalogue list, with its progress.
-  expect(await screen.findAllByText('Resume Topic 3', {}, WAIT)).toHaveLength(2);
+  // (The two lists arrive one after the other: wait for both.)
+  await waitFor(() => expect(screen.getAllByText('Resume Topic 3')).toHaveLength(2), WAIT);
   expect(screen.queryByText(/^View All/)).toBeNull();
 
   await world.start(catalogue[0]);

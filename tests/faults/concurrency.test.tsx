@@ -181,11 +181,52 @@ describe('two phones of one learner end the same day at once', () => {
     expect(await progressOf(courseId)).toEqual([expected]);
   });
 
-  test.todo(
-    'a phone still showing an earlier day, ending it after the other phone moved on, does not move the progress back ' +
-      '(upsert_user_progress sets the day it is given, so the stale phone writes an earlier day; the guard belongs in ' +
-      'the migration, which another helper is editing)',
-  );
+  test('a phone still showing an earlier day, ending it after the other phone moved on, does not move the progress back', async () => {
+    const courseId = await seedCourse('LEARN', 3, true);
+    await app.supabase.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: 1 });
+    const phoneA = openLesson(courseId);
+    await waitFor(() => expect(phoneA.result.current.currentDay?.day_number).toBe(1), WAIT);
+
+    // The other phone ends days 1 and 2 meanwhile.
+    expect(await phoneB.courseService.updateUserProgress(courseId, 3)).toBe(true);
+    await act(() => phoneA.result.current.handleEndSession(100));
+
+    expect(phoneA.alert).not.toHaveBeenCalled();
+    expect(await progressOf(courseId)).toEqual([{ current_day: 3, completed: false }]);
+  });
+});
+
+describe('a day ended again after its progress write failed', () => {
+  test('counts once in the activity log: failed, failed, written adds what one written ending adds', async () => {
+    const courseService = require('@/services/data/courseService') as CourseService;
+    const activityLog = require('@/services/data/activityLog') as ActivityLog;
+    const todayCount = async () =>
+      (await activityLog.getActivityLog()).find((e) => e.date === activityLog.utcDate())?.count ?? 0;
+
+    // One ending that goes through at once: the reference.
+    const first = await seedCourse('LEARN', 3, true);
+    await app.supabase.rpc('upsert_user_progress', { course_id_input: first, new_current_day: 1 });
+    const reference = openLesson(first);
+    await waitFor(() => expect(reference.result.current.currentDay?.day_number).toBe(1), WAIT);
+    const before = await todayCount();
+    await act(() => reference.result.current.handleEndSession(100));
+    const perEnding = (await todayCount()) - before;
+    reference.unmount();
+
+    const courseId = await seedCourse('LEARN', 3, true);
+    await app.supabase.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: 1 });
+    const phone = openLesson(courseId);
+    await waitFor(() => expect(phone.result.current.currentDay?.day_number).toBe(1), WAIT);
+    const start = await todayCount();
+    const write = jest.spyOn(courseService, 'updateUserProgress');
+    write.mockResolvedValueOnce(false).mockResolvedValueOnce(false);
+    await act(() => phone.result.current.handleEndSession(100));
+    await act(() => phone.result.current.handleEndSession(100));
+    expect(phone.alert).toHaveBeenCalledTimes(2);
+    await act(() => phone.result.current.handleEndSession(100));
+    expect(await progressOf(courseId)).toEqual([{ current_day: 2, completed: false }]);
+    expect((await todayCount()) - start).toBe(perEnding);
+  });
 });
 
 describe('an on-demand generation and the background filling write the same day', () => {

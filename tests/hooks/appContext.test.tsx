@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import type { AppContextState, AppContextValue } from '@/hooks/appContext';
 import type { TestBackend } from '@/tests/support/backend';
 
-import { signUpNewUser, startAppBackend } from '@/tests/support/backend';
+import { PASSWORD, signUpNewUser, startAppBackend } from '@/tests/support/backend';
 import { supabase } from '@/services/data/supabase';
 import * as ctx from '@/hooks/appContext';
 import * as cs from '@/services/data/courseService';
@@ -23,8 +23,17 @@ let admin: SupabaseClient;
 let userId: string;
 let courseId: string;
 
+/** Paths of the backend requests the app's client made (the client keeps the fetch it was made with). */
+const requests: string[] = [];
+
 beforeAll(async () => {
   backend = await startAppBackend();
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    requests.push(`${init?.method ?? (input instanceof Request ? input.method : 'GET')} ${url.pathname}`);
+    return realFetch(input, init);
+  };
   admin = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false } });
 }, 90_000);
 
@@ -183,4 +192,69 @@ test('AppProvider publishes the value to useApp', async () => {
   );
   expect(await view.findByText('signed out')).toBeTruthy();
   view.unmount();
+});
+
+describe('start and a change of user', () => {
+  type LocalStore = typeof import('@/services/platform/localStore');
+  type ActivityLog = typeof import('@/services/data/activityLog');
+  let store: LocalStore;
+  let activity: ActivityLog;
+  let first: { id: string; email: string };
+
+  beforeAll(async () => {
+    store = require('@/services/platform/localStore');
+    activity = require('@/services/data/activityLog');
+    first = await signUpNewUser(supabase, 'Bea First');
+    const course = await cs.createInitialCourseRecord(
+      { creator_user_id: first.id, title: 'Go', subject: 'Go', description: 'd', course_type: 'LEARN' },
+      [{ day: 1, topic: 'Stones' }],
+      null,
+    );
+    await cs.startOrResumeCourseForUser(course!.id);
+  });
+
+  test('with a saved session, start reads the profile and started courses in one request, once', async () => {
+    requests.length = 0;
+    const { latest, value, view } = renderState();
+    await waitFor(() => expect(latest.state?.initialLoadComplete).toBe(true));
+    expect(value().profile).toMatchObject({ id: first.id, full_name: 'Bea First' });
+    expect(value().userStartedCourses.map((c) => c.title)).toEqual(['Go']);
+    // Events the client sends on its own after start (the restored session) read nothing more.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(requests).toEqual(['POST /rest/v1/rpc/get_app_data']);
+    view.unmount();
+  });
+
+  test("another user signing in on the device never sees the first one's kept values", async () => {
+    const { latest, value, view } = renderState();
+    await waitFor(() => expect(latest.state?.initialLoadComplete).toBe(true));
+    await activity.updateStreaks(first.id);
+    await store.setMaxStreakLocal(9);
+    await store.setCachedData(store.DISCOVER_COURSES_PAGE1_CACHE_KEY, [
+      { id: 'private-course', title: 'Mine' },
+    ]);
+
+    let second!: { id: string; email: string };
+    await act(async () => {
+      second = await signUpNewUser(supabase, 'Cy Second');
+    });
+    await waitFor(() => expect(value().profile).toMatchObject({ id: second.id }));
+    expect(await activity.getActivityLog()).toEqual([]);
+    expect(await store.getMaxStreakLocal()).toBe(0);
+    expect(await store.getCurrentStreakLocal()).toBe(0);
+    expect(await store.getCachedData(store.DISCOVER_COURSES_PAGE1_CACHE_KEY)).toBeNull();
+
+    // The same user signing in again keeps what is kept for them.
+    await activity.updateStreaks(second.id);
+    await act(async () => {
+      await supabase.auth.signOut();
+    });
+    await waitFor(() => expect(value().session).toBeNull());
+    await act(async () => {
+      await supabase.auth.signInWithPassword({ email: second.email, password: PASSWORD });
+    });
+    await waitFor(() => expect(value().profile).toMatchObject({ id: second.id }));
+    expect((await activity.getActivityLog()).map((e) => e.count)).toEqual([1]);
+    view.unmount();
+  });
 });

@@ -4,7 +4,7 @@
  * restricted-fields message, and logout that keeps the device's activity log.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
   clearDeviceStore,
@@ -81,6 +81,22 @@ test('saving a name creates the row; blanks are sent as typed and remove the dev
   row = (await world.admin.from('profiles').select('full_name').eq('id', world.learnerId).single()).data;
   expect(row).toEqual({ full_name: '   ' });
   expect(await AsyncStorage.getItem('@Kestrelia:fullName')).toBeNull();
+});
+
+test('a saved name shows in the Home greeting at once', async () => {
+  const { router } = require('expo-router') as typeof import('expo-router');
+  await world.admin.from('profiles').upsert({ id: world.learnerId, full_name: 'Emmy Noether' });
+  app.renderApp('/');
+  expect(await screen.findByText('Welcome Emmy', {}, WAIT)).toBeTruthy();
+  act(() => router.push('/profile'));
+  const field = await screen.findByTestId('full-name', {}, WAIT);
+  await waitFor(() => expect(screen.getByText('Update Details')).toBeEnabled(), WAIT);
+  fireEvent.changeText(field, 'Sophie Germain');
+  fireEvent.press(screen.getByText('Update Details'));
+  expect(await screen.findByText('Profile details updated successfully!', {}, WAIT)).toBeTruthy();
+  fireEvent.press(screen.getByText('OK'));
+  act(() => router.back());
+  expect(await screen.findByText('Welcome Sophie', {}, WAIT)).toBeTruthy();
 });
 
 test('three completed courses and a backend streak of 7: "Adept Learner" with its badges and the seven-day one', async () => {

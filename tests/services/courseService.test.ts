@@ -270,6 +270,7 @@ describe('lists', () => {
       'Algebra 4',
       'Algebra 5',
       'Algebra 100 Days',
+      'Algebra*',
     ]) {
       await newCourse(t);
     }
@@ -277,6 +278,9 @@ describe('lists', () => {
     expect(found).toHaveLength(5);
     expect(found.every((c) => /algebra/i.test(c.title) && typeof c.id === 'string')).toBe(true);
     expect(await cs.searchSimilarCourses('100%')).toEqual([]);
+    expect((await cs.searchSimilarCourses('a*a')).map((c) => c.title)).toEqual([]);
+    expect((await cs.searchSimilarCourses('ra*')).map((c) => c.title)).toEqual(['Algebra*']);
+    expect(await cs.searchSimilarCourses('_lgebra 1')).toEqual([]);
     expect((await cs.searchSimilarCourses('a 100 d')).map((c) => c.title)).toEqual(['Algebra 100 Days']);
     expect(await cs.searchSimilarCourses('   ')).toEqual([]);
   });
