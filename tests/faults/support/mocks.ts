@@ -8,6 +8,11 @@ export function notificationsModule() {
     requestPermissionsAsync: jest.fn(async () => false),
     registerForPushNotificationsAsync: jest.fn(async () => undefined),
     cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
+    scheduleDailyNotificationAsync: jest.fn(async () => undefined),
+    scheduleNotificationAtAsync: jest.fn(async () => undefined),
+    cancelScheduledNotificationAsync: jest.fn(async () => undefined),
+    addNotificationTapListener: jest.fn(() => () => undefined),
+    canNotify: jest.fn(() => true),
     ANDROID_CHANNEL_ID: 'daily_reminders_channel',
   };
 }
