@@ -21,6 +21,7 @@ import type { StartedCourse } from '@/services/rules/records';
 import { notificationsDouble } from './support/notificationsDouble';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
