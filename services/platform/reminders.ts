@@ -31,6 +31,8 @@ export interface ReminderState extends ReminderChoice {
   resume: ResumeCourse | null;
   /** Ids of the notifications scheduled last, so that the next plan replaces them. */
   scheduledIds: string[];
+  /** What each of them says and when (the same order), so that an unchanged one stays. */
+  scheduledKeys?: string[];
 }
 
 export type ReminderNotifications = Pick<
@@ -71,6 +73,9 @@ function parseState(text: string | null): ReminderState | null {
       lastDoneAt: typeof v.lastDoneAt === 'string' ? v.lastDoneAt : null,
       resume: v.resume && typeof v.resume === 'object' ? v.resume : null,
       scheduledIds: Array.isArray(v.scheduledIds) ? v.scheduledIds.filter((i) => typeof i === 'string') : [],
+      scheduledKeys: Array.isArray(v.scheduledKeys)
+        ? v.scheduledKeys.filter((i) => typeof i === 'string')
+        : [],
     };
   } catch {
     return null;
@@ -97,6 +102,9 @@ export function createReminders(deps: ReminderDeps) {
   };
 
   const load = async (userId: string) => parseState(await deps.readState(userId));
+  /** Users whose reminders were replaced whole in this run: later plans change only what differs. */
+  const replacedThisRun = new Set<string>();
+  const keyOf = (r: PlannedReminder) => `${r.id}|${r.date.toISOString()}|${r.title}|${r.body}|${r.data.url}`;
 
   const cancelIds = async (ids: string[]) => {
     for (const id of ids) await deps.notifications.cancelScheduledNotificationAsync(id);
@@ -131,13 +139,27 @@ export function createReminders(deps: ReminderDeps) {
             activity: await deps.readActivity(),
             resume: state.resume,
           });
-          await cancelIds(state.scheduledIds);
+          // The first plan of a run replaces everything (the device may have lost or kept
+          // notifications meanwhile); later ones leave unchanged notifications alone.
+          const whole = !replacedThisRun.has(userId) || !stored?.scheduledKeys;
+          const keep = new Set(whole ? [] : stored.scheduledKeys);
+          const planned = new Set(plan.map(keyOf));
+          const previous = state.scheduledIds.map((id, i) => ({ id, key: stored?.scheduledKeys?.[i] }));
+          await cancelIds(
+            previous.filter((p) => whole || p.key === undefined || !planned.has(p.key)).map((p) => p.id),
+          );
           const scheduled: PlannedReminder[] = [];
           for (const reminder of plan) {
+            if (keep.has(keyOf(reminder))) {
+              scheduled.push(reminder);
+              continue;
+            }
             const id = await deps.notifications.scheduleNotificationAtAsync(reminder);
             if (id !== undefined) scheduled.push({ ...reminder, id });
           }
+          replacedThisRun.add(userId);
           state.scheduledIds = scheduled.map((r) => r.id);
+          state.scheduledKeys = scheduled.map(keyOf);
           // Nothing kept for a user who never chose and has nothing scheduled.
           if (stored || update.choice || update.fallbackChoice?.enabled || scheduled.length > 0) {
             await deps.writeState(userId, JSON.stringify(state));
@@ -156,10 +178,11 @@ export function createReminders(deps: ReminderDeps) {
     /** Cancels the user's scheduled reminders and keeps the choice (another user, or none, is signed in). */
     stop(userId: string): Promise<void> {
       return serial(async () => {
+        replacedThisRun.delete(userId);
         const stored = await load(userId);
         if (!stored || stored.scheduledIds.length === 0) return;
         await cancelIds(stored.scheduledIds);
-        await deps.writeState(userId, JSON.stringify({ ...stored, scheduledIds: [] }));
+        await deps.writeState(userId, JSON.stringify({ ...stored, scheduledIds: [], scheduledKeys: [] }));
       });
     },
   };

@@ -334,10 +334,43 @@ describe('scheduling through the notifications wrapper', () => {
   test('sign-out cancels every notification; a sign-in of the same user schedules again from the device', async () => {
     const w = world();
     await w.reminders.sync('ann', { choice: on(), resume: SPANISH });
-    await w.notifications.cancelAllScheduledNotificationsAsync(); // as the profile's sign-out does
+    // The profile's sign-out cancels everything; the app then sees nobody signed in.
+    await w.notifications.cancelAllScheduledNotificationsAsync();
+    await w.reminders.stop('ann');
     expect(w.pendingDates()).toEqual([]);
     await w.reminders.sync('ann', { resume: SPANISH });
     expect(w.pendingDates()).toHaveLength(7);
+  });
+
+  test('the first plan of a run replaces all; later unchanged plans touch nothing, a changed one only what changed', async () => {
+    const w = world();
+    const cancel = jest.spyOn(w.notifications, 'cancelScheduledNotificationAsync');
+    const schedule = jest.spyOn(w.notifications, 'scheduleNotificationAtAsync');
+    await w.reminders.sync('ann', { choice: on(), resume: SPANISH });
+    expect(schedule).toHaveBeenCalledTimes(7);
+    await w.reminders.sync('ann', { resume: SPANISH });
+    expect([cancel.mock.calls.length, schedule.mock.calls.length]).toEqual([0, 7]);
+    // A day's end: today's goes, the rest name the new streak.
+    w.setActivity(days('2025-06-10'));
+    await w.reminders.sync('ann', { doneAt: '2025-06-10T09:00:00.000Z' });
+    expect(w.pendingDates()).toHaveLength(7);
+    expect(w.notifications.pending.has('daily-reminder-2025-06-10')).toBe(false);
+    expect(w.notifications.pending.get('daily-reminder-2025-06-11')?.body).toBe(
+      'Keep your 1-day streak going',
+    );
+    // A new run (the app started again) replaces everything once more.
+    const again = createReminders({
+      notifications: w.notifications,
+      readState: async (u) => w.store.get(u) ?? null,
+      writeState: async (u, t) => void w.store.set(u, t),
+      readActivity: async () => days('2025-06-10'),
+      now: () => new Date('2025-06-10T10:00:00Z'),
+      calendar: zoneCalendar('Europe/Berlin'),
+    });
+    cancel.mockClear();
+    schedule.mockClear();
+    await again.sync('ann', {});
+    expect([cancel.mock.calls.length, schedule.mock.calls.length]).toEqual([7, 7]);
   });
 
   test("another user signing in: the previous user's reminders stop, the new user's choice holds", async () => {
