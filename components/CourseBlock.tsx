@@ -186,7 +186,11 @@ export function CourseBlock(props: CourseBlockProps) {
             </View>
           )}
           {dueReviewCount > 0 && (
-            <Text variant="bodySmall" style={{ color: theme.colors.primary }} testID="course-review-due">
+            <Text
+              variant="bodySmall"
+              style={{ color: theme.colors.onSurfaceVariant }}
+              testID="course-review-due"
+            >
               {`${dueReviewCount} ${dueReviewCount === 1 ? 'question' : 'questions'} to review`}
             </Text>
           )}

@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Card, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { ReminderRow } from '@/components/profile/ReminderRow';
 import { CustomAlert } from '@/components/CustomAlert';
 import { KeyboardFrame } from '@/components/KeyboardFrame';
 import { PressableScale } from '@/components/pressAnimation';
@@ -172,6 +173,8 @@ export function ProfileView({ screen, deletion }: { screen: ProfileScreen; delet
               )}
             </Card.Content>
           </Card>
+
+          <ReminderRow />
 
           <ScaleButton
             mode="outlined"

@@ -1,9 +1,12 @@
 import { Stack } from 'expo-router';
 import { useTheme } from 'react-native-paper';
 
+import { useReminderSync } from '@/hooks/useReminderSync';
+
 /** The stack of signed-in screens. */
 export default function AppLayout() {
   const theme = useTheme();
+  useReminderSync();
   return (
     <Stack
       screenOptions={{

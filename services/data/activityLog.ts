@@ -10,6 +10,7 @@ import {
   writeActivityLogText,
   type ActivityEntry,
 } from '@/services/platform/localStore';
+import { noteReminderDayDone } from '@/services/platform/reminders';
 import { supabase } from '@/services/data/supabase';
 
 export type { ActivityEntry };
@@ -178,6 +179,8 @@ export async function updateStreaks(userId: string, unit?: string): Promise<Stre
     newMaxAchieved = true;
     maxStreak = currentStreak;
   }
+
+  await noteReminderDayDone(userId);
 
   const streakIncremented = currentStreak > previousStreakCount && todayCountBefore === 0;
   const shouldShowStreakCelebration = streakIncremented && currentStreak > 0;

@@ -13,6 +13,8 @@ import {
   PERMISSION_ALERT_TITLE,
   VIBRATION_PATTERN,
   type DailyNotification,
+  type DatedNotification,
+  type NotificationTapListener,
   type NotificationsService,
 } from '@/services/platform/notifications.types';
 
@@ -128,6 +130,58 @@ const service = {
     }
   },
 
+  async scheduleNotificationAtAsync(notification: DatedNotification): Promise<string | undefined> {
+    const Notifications = local();
+    try {
+      return await Notifications.scheduleNotificationAsync({
+        identifier: notification.id,
+        content: {
+          title: notification.title,
+          body: notification.body,
+          ...(notification.data ? { data: notification.data } : {}),
+        },
+        trigger: {
+          type: Notifications.SchedulableTriggerInputTypes.DATE,
+          date: notification.date,
+          ...(Platform.OS === 'android' ? { channelId: ANDROID_CHANNEL_ID } : {}),
+        },
+      });
+    } catch (error) {
+      console.error('Error scheduling a notification:', error);
+      return undefined;
+    }
+  },
+
+  addNotificationTapListener(listener: NotificationTapListener): () => void {
+    const Notifications = local();
+    const tapped = (data: unknown) => {
+      try {
+        listener(data && typeof data === 'object' ? (data as Record<string, unknown>) : {});
+      } catch (error) {
+        console.error('Error handling a tapped notification:', error);
+      }
+    };
+    try {
+      // The tap that opened the app came before anyone listened; it is handled once.
+      const opening = Notifications.getLastNotificationResponse();
+      if (opening) {
+        Notifications.clearLastNotificationResponse();
+        tapped(opening.notification.request.content.data);
+      }
+      const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+        tapped(response.notification.request.content.data),
+      );
+      return () => subscription.remove();
+    } catch (error) {
+      console.error('Error listening for tapped notifications:', error);
+      return () => {};
+    }
+  },
+
+  canNotify(): boolean {
+    return true;
+  },
+
   async cancelScheduledNotificationAsync(id: string): Promise<void> {
     try {
       await local().cancelScheduledNotificationAsync(id);
@@ -151,6 +205,9 @@ export const {
   requestPermissionsAsync,
   registerForPushNotificationsAsync,
   scheduleDailyNotificationAsync,
+  scheduleNotificationAtAsync,
+  addNotificationTapListener,
+  canNotify,
   cancelScheduledNotificationAsync,
   cancelAllScheduledNotificationsAsync,
 } = service;

@@ -20,6 +20,19 @@ export interface DailyNotification {
   minute: number;
 }
 
+/** A notification shown once, at a moment. */
+export interface DatedNotification {
+  /** Scheduling again under the same id replaces the earlier one. */
+  id?: string;
+  title: string;
+  body: string;
+  data?: Record<string, unknown>;
+  date: Date;
+}
+
+/** Called with the data of a notification the user tapped. */
+export type NotificationTapListener = (data: Record<string, unknown>) => void;
+
 export interface NotificationsService {
   /** Foreground presentation and the reminder channel; does not wait for the channel. */
   configureNotifications(): void;
@@ -29,6 +42,15 @@ export interface NotificationsService {
   registerForPushNotificationsAsync(): Promise<string | undefined>;
   /** Schedules a daily notification; its id, or undefined where nothing was scheduled. */
   scheduleDailyNotificationAsync(notification: DailyNotification): Promise<string | undefined>;
+  /** Schedules a notification for one moment; its id, or undefined where nothing was scheduled. */
+  scheduleNotificationAtAsync(notification: DatedNotification): Promise<string | undefined>;
+  /**
+   * Calls the listener for each tapped notification, also for the tap that opened the app;
+   * gives the function that stops listening.
+   */
+  addNotificationTapListener(listener: NotificationTapListener): () => void;
+  /** True where the app can show a notification at all (a browser may have no support). */
+  canNotify(): boolean;
   /** Cancels one scheduled notification (nothing when there is none of that id). */
   cancelScheduledNotificationAsync(id: string): Promise<void>;
   /** Cancels every scheduled notification of the app. */

@@ -23,6 +23,9 @@ export type LocalNotifications = Pick<
   | 'cancelScheduledNotificationAsync'
   | 'cancelAllScheduledNotificationsAsync'
   | 'SchedulableTriggerInputTypes'
+  | 'addNotificationResponseReceivedListener'
+  | 'getLastNotificationResponse'
+  | 'clearLastNotificationResponse'
 >;
 
 /** What needs the app's own push set-up (a development or store build). */
@@ -71,7 +74,16 @@ function localParts(): LocalNotifications {
     Library,
     'cancelAllScheduledNotificationsAsync'
   >;
+  const emitter = require('expo-notifications/build/NotificationsEmitter') as Pick<
+    Library,
+    | 'addNotificationResponseReceivedListener'
+    | 'getLastNotificationResponse'
+    | 'clearLastNotificationResponse'
+  >;
   return {
+    addNotificationResponseReceivedListener: emitter.addNotificationResponseReceivedListener,
+    getLastNotificationResponse: emitter.getLastNotificationResponse,
+    clearLastNotificationResponse: emitter.clearLastNotificationResponse,
     setNotificationHandler: handler.setNotificationHandler,
     getPermissionsAsync: permissions.getPermissionsAsync,
     requestPermissionsAsync: permissions.requestPermissionsAsync,

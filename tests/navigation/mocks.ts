@@ -6,4 +6,8 @@ jest.mock('@/services/platform/notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => true),
   registerForPushNotificationsAsync: jest.fn(async () => null),
   cancelAllScheduledNotificationsAsync: jest.fn(async () => {}),
+  scheduleNotificationAtAsync: jest.fn(async () => undefined),
+  cancelScheduledNotificationAsync: jest.fn(async () => {}),
+  addNotificationTapListener: jest.fn(() => () => {}),
+  canNotify: jest.fn(() => true),
 }));
