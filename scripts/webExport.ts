@@ -9,7 +9,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
-const SOURCE_DIRS = ['routes', 'components', 'hooks', 'services', 'constants', 'assets'];
+const SOURCE_DIRS = ['routes', 'components', 'hooks', 'services', 'constants', 'assets', 'public'];
 const SOURCE_FILES = [
   'app.json',
   'app.config.ts',
