@@ -8,12 +8,12 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { makeKeys, type Keys } from '../backend/keys';
 import { ensureWebExport } from '../scripts/webExport';
 
-import { button, expectHome, field, newAddress, text } from './fixtures';
+import { axeTest as base, button, expectHome, field, newAddress, text } from './fixtures';
 import { startJourneyBackend, type JourneyBackend } from './localBackend';
 
 interface MailingBackend extends JourneyBackend {

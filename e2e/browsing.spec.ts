@@ -8,12 +8,12 @@ import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { makeKeys } from '../backend/keys';
 import { ensureWebExport, ROOT } from '../scripts/webExport';
 
-import { button, field, newAddress, text } from './fixtures';
+import { axeTest as base, button, field, newAddress, text } from './fixtures';
 
 interface Backend {
   url: string;

@@ -3,10 +3,10 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { AxeWatch, axeMode, describeFindings, reportFindings } from './axeWatch';
 
 /**
- * Journeys run against the backend that the global setup started, and axe checks every screen
- * the journey's page visits (see axeWatch.ts): a serious or critical finding fails the journey.
+ * axe checks every screen a journey's page visits (see axeWatch.ts): a serious or critical
+ * finding fails the journey. Journeys with a backend of their own extend this one.
  */
-export const test = base.extend<{ axeWatch: AxeWatch | null }>({
+export const axeTest = base.extend<{ axeWatch: AxeWatch | null }>({
   axeWatch: [
     async ({ page }, provide, testInfo) => {
       const mode = axeMode();
@@ -23,6 +23,10 @@ export const test = base.extend<{ axeWatch: AxeWatch | null }>({
     },
     { auto: true },
   ],
+});
+
+/** Journeys run against the backend that the global setup started. */
+export const test = axeTest.extend({
   // Playwright reads the fixtures a fixture needs from this (here empty) pattern.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, provide) => {

@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
 import { PressableScale } from '@/components/pressAnimation';
 import { ScaleButton } from '@/components/ScaleButton';
 import {
@@ -18,8 +19,8 @@ import {
   type QuizAction,
   type QuizState,
 } from '@/services/rules/quizScoring';
+import { announce } from '@/services/platform/announce';
 import type { QuizQuestion } from '@/services/rules/records';
-import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
 
 export interface QuizProps {
   questions?: QuizQuestion[] | null;
@@ -71,67 +72,87 @@ export function Quiz({ questions, onEndSession, onStartNextDay, onAnswer, result
 
   const question = list[state.currentQuestionIndex];
   const options = optionsOf(question);
+  const questionText = `Q${state.currentQuestionIndex + 1}: ${String(question?.question ?? '')}`;
   const explanation = explanationOf(question);
   const isLast = state.currentQuestionIndex + 1 >= list.length;
   const isCorrect = state.selectedOption === question?.correctAnswer;
 
   return (
     <View style={styles.container} testID="quiz-question">
-      <Text variant="titleMedium" style={[styles.question, { color: theme.colors.onSurface }]}>
-        {`Q${state.currentQuestionIndex + 1}: ${String(question?.question ?? '')}`}
+      <Text
+        variant="titleMedium"
+        nativeID="quiz-question-text"
+        style={[styles.question, { color: theme.colors.onSurface }]}
+      >
+        {questionText}
       </Text>
-      {options?.map((option, index) => {
-        const colours = optionColours(
-          theme,
-          optionMark(option, state.isAnswered, state.selectedOption, question?.correctAnswer),
-        );
-        return (
-          <PressableScale
-            key={`${index}-${option}`}
-            pressedScale={0.97}
-            disabled={state.isAnswered}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: state.isAnswered }}
-            onPress={() => {
-              if (state.isAnswered) return;
-              dispatch({ type: 'answer', option, correctAnswer: question?.correctAnswer });
-              if (question) onAnswer?.(question, option, option === question.correctAnswer);
-            }}
-            style={styles.optionOuter}
-          >
-            <View
-              style={[styles.option, { backgroundColor: colours.background, borderColor: colours.border }]}
+      <View
+        accessibilityRole="radiogroup"
+        aria-labelledby="quiz-question-text"
+        accessibilityLabel={questionText}
+      >
+        {options?.map((option, index) => {
+          const mark = optionMark(option, state.isAnswered, state.selectedOption, question?.correctAnswer);
+          const colours = optionColours(theme, mark);
+          const shown = `${optionLetter(index)}) ${option}`;
+          return (
+            <PressableScale
+              key={`${index}-${option}`}
+              pressedScale={0.97}
+              disabled={state.isAnswered}
+              accessibilityRole="radio"
+              accessibilityLabel={
+                shown +
+                OPTION_OUTCOME[mark] +
+                (option === state.selectedOption && mark === 'correct' ? ', your answer' : '')
+              }
+              accessibilityState={{ disabled: state.isAnswered, checked: option === state.selectedOption }}
+              onPress={() => {
+                if (state.isAnswered) return;
+                const right = option === question?.correctAnswer;
+                dispatch({ type: 'answer', option, correctAnswer: question?.correctAnswer });
+                if (question) onAnswer?.(question, option, right);
+                announce(right ? 'Correct!' : `Incorrect. Correct: ${String(question?.correctAnswer ?? '')}`);
+              }}
+              style={styles.optionOuter}
             >
-              <Text variant="bodyLarge" style={{ color: colours.text }}>
-                {`${optionLetter(index)}) ${option}`}
-              </Text>
-            </View>
-          </PressableScale>
-        );
-      })}
-      {state.isAnswered && (
-        <View>
-          <Divider style={styles.divider} />
-          <Text
-            variant="titleMedium"
-            style={[styles.verdict, { color: isCorrect ? theme.colors.primary : theme.colors.error }]}
-          >
-            {isCorrect ? 'Correct!' : `Incorrect. Correct: ${String(question?.correctAnswer ?? '')}`}
-          </Text>
-          {explanation !== null && (
-            <Text variant="bodyMedium" style={[styles.explanation, { color: theme.colors.onSurface }]}>
-              {`Explanation: ${explanation}`}
+              <View
+                style={[styles.option, { backgroundColor: colours.background, borderColor: colours.border }]}
+              >
+                <Text variant="bodyLarge" style={{ color: colours.text }}>
+                  {shown}
+                </Text>
+              </View>
+            </PressableScale>
+          );
+        })}
+      </View>
+      {/* Always there, so screen readers read the verdict and explanation when they appear. */}
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {state.isAnswered && (
+          <View>
+            <Divider style={styles.divider} />
+            <Text
+              variant="titleMedium"
+              style={[styles.verdict, { color: isCorrect ? theme.colors.primary : theme.colors.error }]}
+            >
+              {isCorrect ? 'Correct!' : `Incorrect. Correct: ${String(question?.correctAnswer ?? '')}`}
             </Text>
-          )}
-          <ScaleButton
-            mode="contained"
-            containerStyle={styles.button}
-            onPress={() => dispatch({ type: 'next', questionCount: list.length })}
-          >
-            {isLast ? 'Show Results' : 'Next Question'}
-          </ScaleButton>
-        </View>
-      )}
+            {explanation !== null && (
+              <Text variant="bodyMedium" style={[styles.explanation, { color: theme.colors.onSurface }]}>
+                {`Explanation: ${explanation}`}
+              </Text>
+            )}
+            <ScaleButton
+              mode="contained"
+              containerStyle={styles.button}
+              onPress={() => dispatch({ type: 'next', questionCount: list.length })}
+            >
+              {isLast ? 'Show Results' : 'Next Question'}
+            </ScaleButton>
+          </View>
+        )}
+      </View>
     </View>
   );
 }
@@ -223,6 +244,14 @@ function QuizResults({ questions, state, theme, onEndSession, onStartNextDay, fo
     </View>
   );
 }
+
+/** What a screen reader adds to an option's text once the question is answered. */
+const OPTION_OUTCOME: Record<OptionMark, string> = {
+  idle: '',
+  correct: ', correct answer',
+  chosenWrong: ', your answer, incorrect',
+  dimmed: '',
+};
 
 function optionColours(theme: MD3Theme, mark: OptionMark) {
   const c = theme.colors;

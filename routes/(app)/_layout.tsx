@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { useTheme } from 'react-native-paper';
 
+import { HeaderBack } from '@/components/navigation/HeaderBack';
 import { useReminderSync } from '@/hooks/useReminderSync';
 
 /** The stack of signed-in screens. */
@@ -14,6 +15,11 @@ export default function AppLayout() {
         headerTintColor: theme.colors.onSurface,
         headerTitleStyle: { fontFamily: 'Roboto-Bold', fontWeight: 'normal', color: theme.colors.onSurface },
         headerShadowVisible: false,
+        // Our own back control: named "Back" for screen readers, and "Back to Home" on a screen
+        // opened without history, which the stack's own would leave without any way out.
+        headerLeft: ({ canGoBack }) => (
+          <HeaderBack canGoBack={canGoBack} tintColor={theme.colors.onSurface} />
+        ),
         contentStyle: { backgroundColor: theme.colors.background },
       }}
     >

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { ScaleButton } from '@/components/ScaleButton';
@@ -8,6 +9,7 @@ import { useSignIn } from '@/hooks/useSignIn';
 
 export default function EmailLoginScreen() {
   const s = useSignIn();
+  const passwordField = useRef<NativeTextInput>(null);
   return (
     <AuthScreenFrame title="Welcome Back!" subtitle="Enter your credentials to continue" alert={s.alertProps}>
       <TextInput
@@ -19,18 +21,24 @@ export default function EmailLoginScreen() {
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
         left={<TextInput.Icon icon="email-outline" />}
         disabled={s.busy}
         style={styles.field}
       />
       <TextInput
         mode="outlined"
+        ref={passwordField}
         label="Password"
         accessibilityLabel="Password"
         value={s.password}
         onChangeText={s.setPassword}
         secureTextEntry
         autoCapitalize="none"
+        autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={() => void s.handleEmailLogin()}
         left={<TextInput.Icon icon="lock-outline" />}
         disabled={s.busy}
         style={styles.field}
@@ -46,7 +54,7 @@ export default function EmailLoginScreen() {
         Login
       </ScaleButton>
       <View style={styles.forgot}>
-        <TextLink label="Forgot password?" onPress={s.handleForgotPassword} />
+        <TextLink label="Forgot password?" align="end" onPress={s.handleForgotPassword} />
       </View>
       <View style={styles.row}>
         <Text>Don&apos;t have an account? </Text>

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Surface, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ScaleButton } from '@/components/ScaleButton';
@@ -9,6 +10,8 @@ import { useSignIn } from '@/hooks/useSignIn';
 export default function EmailSignupScreen() {
   const theme = useTheme();
   const s = useSignIn();
+  const emailField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<NativeTextInput>(null);
   return (
     <AuthScreenFrame title="Join Us!" subtitle="Create an account to get started" alert={s.alertProps}>
       {s.isAwaitingConfirmation ? (
@@ -44,12 +47,15 @@ export default function EmailSignupScreen() {
             onChangeText={s.setFullName}
             autoCapitalize="words"
             autoComplete="name"
+            returnKeyType="next"
+            onSubmitEditing={() => emailField.current?.focus()}
             left={<TextInput.Icon icon="account-outline" />}
             disabled={s.busy}
             style={styles.field}
           />
           <TextInput
             mode="outlined"
+            ref={emailField}
             label="Email"
             accessibilityLabel="Email"
             value={s.email}
@@ -57,18 +63,24 @@ export default function EmailSignupScreen() {
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordField.current?.focus()}
             left={<TextInput.Icon icon="email-outline" />}
             disabled={s.busy}
             style={styles.field}
           />
           <TextInput
             mode="outlined"
+            ref={passwordField}
             label="Create Password"
             accessibilityLabel="Create Password"
             value={s.password}
             onChangeText={s.setPassword}
             secureTextEntry
             autoCapitalize="none"
+            autoComplete="new-password"
+            returnKeyType="go"
+            onSubmitEditing={() => void s.handleEmailSignUp()}
             left={<TextInput.Icon icon="lock-outline" />}
             disabled={s.busy}
             style={styles.field}

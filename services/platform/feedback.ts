@@ -29,8 +29,21 @@ export function triggerHaptic(type: HapticType): void {
 
 const players = new Map<SoundAsset, AudioPlayer>();
 
+type UserActivation = { hasBeenActive: boolean };
+
+/**
+ * A browser lets a page play sound only after the user has interacted with it; before that its
+ * player's play() rejects, and the audio library leaves that rejection uncaught. A page opened
+ * straight onto a screen that plays a sound (a reload of the streak celebration) stays silent.
+ */
+export function soundAllowed(): boolean {
+  const nav = (globalThis as { navigator?: { userActivation?: UserActivation } }).navigator;
+  return nav?.userActivation?.hasBeenActive ?? true;
+}
+
 /** Plays a short sound from its start, one shared player per asset. Never throws. */
 export function playSound(asset: SoundAsset): void {
+  if (!soundAllowed()) return;
   try {
     let player = players.get(asset);
     if (!player) {

@@ -19,6 +19,7 @@ export function feedbackModule() {
   const playSound = jest.fn<void, [SoundAsset]>();
   return {
     CLICK_SOUND,
+    soundAllowed: jest.fn(() => true),
     triggerHaptic,
     playSound,
     feedback: {
