@@ -10,6 +10,8 @@ import { supabase } from '@/services/data/supabase';
 import * as ctx from '@/hooks/appContext';
 import * as cs from '@/services/data/courseService';
 import * as notifications from '@/services/platform/notifications';
+import * as store from '@/services/platform/localStore';
+import * as activity from '@/services/data/activityLog';
 
 // The platform's notification facility is replaced; what start-up asks of it is recorded.
 jest.mock('@/services/platform/notifications', () =>
@@ -195,15 +197,9 @@ test('AppProvider publishes the value to useApp', async () => {
 });
 
 describe('start and a change of user', () => {
-  type LocalStore = typeof import('@/services/platform/localStore');
-  type ActivityLog = typeof import('@/services/data/activityLog');
-  let store: LocalStore;
-  let activity: ActivityLog;
   let first: { id: string; email: string };
 
   beforeAll(async () => {
-    store = require('@/services/platform/localStore');
-    activity = require('@/services/data/activityLog');
     first = await signUpNewUser(supabase, 'Bea First');
     const course = await cs.createInitialCourseRecord(
       { creator_user_id: first.id, title: 'Go', subject: 'Go', description: 'd', course_type: 'LEARN' },

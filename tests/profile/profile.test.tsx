@@ -4,6 +4,7 @@
  * restricted-fields message, and logout that keeps the device's activity log.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
@@ -84,7 +85,6 @@ test('saving a name creates the row; blanks are sent as typed and remove the dev
 });
 
 test('a saved name shows in the Home greeting at once', async () => {
-  const { router } = require('expo-router') as typeof import('expo-router');
   await world.admin.from('profiles').upsert({ id: world.learnerId, full_name: 'Emmy Noether' });
   app.renderApp('/');
   expect(await screen.findByText('Welcome Emmy', {}, WAIT)).toBeTruthy();
