@@ -5,9 +5,14 @@
  *   EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID   the Google iOS client id; gives the iOS URL scheme
  *   EAS_PROJECT_ID                     the EAS project (else extra.eas.projectId in app.json); with
  *                                      it, push notifications are set up
+ *   EXPO_PUBLIC_LEGAL_NAME, …          the owner's facts for the legal texts (constants/legalSettings.json);
+ *                                      a production build (APP_VARIANT=production set, as the EAS
+ *                                      production profile does) refuses to build while any is missing
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withEntitlementsPlist, type ConfigPlugin } from 'expo/config-plugins';
+
+import LEGAL_SETTINGS from './constants/legalSettings.json';
 
 type Variant = 'development' | 'preview' | 'production';
 
@@ -39,6 +44,23 @@ export function googleIosUrlScheme(clientId: string): string {
   return `com.googleusercontent.apps.${match[1]}`;
 }
 
+/**
+ * A production build refuses to build while the legal texts would show a missing owner's fact.
+ * Only an explicit APP_VARIANT=production counts (the EAS production profile, or a production
+ * web export); local builds and development builds show the missing facts marked instead.
+ */
+export function checkReleaseLegalFacts(env: Record<string, string | undefined> = process.env): void {
+  if (env.APP_VARIANT?.trim() !== 'production') return;
+  const missing = Object.values(LEGAL_SETTINGS)
+    .map((s) => s.setting)
+    .filter((name) => !env[name]?.trim());
+  if (missing.length === 0) return;
+  throw new Error(
+    `A production build needs the owner's facts for the legal texts; missing: ${missing.join(', ')}. ` +
+      'Set them in the environment (or as EAS environment variables of the production environment) and build again.',
+  );
+}
+
 /** Without a push configuration the app asks for no push token, so it carries no push entitlement. */
 const withoutPushEntitlement: ConfigPlugin = (config) =>
   withEntitlementsPlist(config, (mod) => {
@@ -47,6 +69,7 @@ const withoutPushEntitlement: ConfigPlugin = (config) =>
   });
 
 export default ({ config }: ConfigContext): ExpoConfig => {
+  checkReleaseLegalFacts();
   const { name, idSuffix } = VARIANTS[variant()];
   const iosClientId = setting('EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID');
   const fromAppJson = (config.extra?.eas as { projectId?: unknown } | undefined)?.projectId;

@@ -1,20 +1,27 @@
 /**
- * The facts the legal documents name, in one place. Each value below is a marked placeholder that
- * the product owner replaces before release.
+ * The facts the legal documents name, from the build's settings (see legalSettings.json). A
+ * production build refuses to build while any is missing (app.config.ts); any other build shows
+ * a missing one as a visible mark that names its setting.
  */
-export const LEGAL_FACTS = {
-  /** PLACEHOLDER: the support e-mail address that receives privacy and deletion requests. */
-  supportEmail: '[support e-mail address]',
-  /** PLACEHOLDER: the provider's legal name. */
-  legalName: '[provider legal name]',
-  /** PLACEHOLDER: the governing jurisdiction, e.g. a country or state. */
-  jurisdiction: '[governing jurisdiction]',
-  /** PLACEHOLDER: the date the privacy policy was last updated. */
-  privacyUpdated: '[date of last update]',
-  /** PLACEHOLDER: the date the terms of service take effect. */
-  termsEffective: '[effective date]',
-  /** PLACEHOLDER: the date the data-deletion policy takes effect. */
-  deletionEffective: '[effective date]',
-} as const;
+import { legalFactsFrom } from './legalSettings';
+
+/** Reads one setting; `process` may not exist at run time on every platform. */
+function read(get: () => string | undefined): string | undefined {
+  try {
+    return get();
+  } catch {
+    return undefined;
+  }
+}
+
+// Each setting is named in full: the bundler writes only such literal reads into the bundle.
+export const LEGAL_FACTS = legalFactsFrom({
+  legalName: read(() => process.env.EXPO_PUBLIC_LEGAL_NAME),
+  supportEmail: read(() => process.env.EXPO_PUBLIC_SUPPORT_EMAIL),
+  jurisdiction: read(() => process.env.EXPO_PUBLIC_LEGAL_JURISDICTION),
+  privacyUpdated: read(() => process.env.EXPO_PUBLIC_PRIVACY_UPDATED),
+  termsEffective: read(() => process.env.EXPO_PUBLIC_TERMS_EFFECTIVE),
+  deletionEffective: read(() => process.env.EXPO_PUBLIC_DELETION_EFFECTIVE),
+});
 
 export const PRODUCT_NAME = 'Kestrelia';

@@ -31,7 +31,7 @@ function walk(dir: string, out: string[]): void {
   }
 }
 
-/** A hash of every file the web build reads from this project. */
+/** A hash of every file the web build reads from this project, and of its build-time settings. */
 export function sourceHash(): string {
   const files: string[] = [];
   for (const d of SOURCE_DIRS) walk(path.join(ROOT, d), files);
@@ -39,6 +39,17 @@ export function sourceHash(): string {
   const hash = createHash('sha256');
   for (const file of files.sort()) {
     hash.update(path.relative(ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  // The build-time settings are written into the bundle too (the legal facts, for example).
+  const env = buildEnv();
+  for (const name of Object.keys(env)
+    .filter((n) => n.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
+    hash
+      .update(name)
+      .update('=')
+      .update(env[name] ?? '')
+      .update('\0');
   }
   return hash.digest('hex');
 }
