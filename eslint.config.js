@@ -12,6 +12,8 @@ const backendPatterns = [
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.data/*', 'node_modules/*', 'test-results/*'] },
+  // Modules are imported; jest.mock factories load theirs with jest.requireActual (typed).
+  { files: ['**/*.ts', '**/*.tsx'], rules: { '@typescript-eslint/no-require-imports': 'error' } },
   {
     files: ['routes/**', 'hooks/**', 'components/**', 'constants/**'],
     rules: {

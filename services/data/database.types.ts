@@ -316,6 +316,10 @@ export type Database = {
         Args: never;
         Returns: undefined;
       };
+      get_app_data: {
+        Args: never;
+        Returns: Json;
+      };
       get_due_review_counts: {
         Args: never;
         Returns: {
@@ -458,6 +462,17 @@ export type Database = {
           updated_at: string;
           user_id: string;
         };
+      };
+      search_courses_by_title: {
+        Args: {
+          max_results?: number;
+          search_text: string;
+        };
+        Returns: {
+          description: string;
+          id: string;
+          title: string;
+        }[];
       };
       upsert_user_progress: {
         Args: {

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the backend settings are known, and mocks by jest.mock factories */
 /**
  * Writes that race: two devices of one learner ending the same day at once, and an on-demand
  * generation racing the background filling for the same day. The day ends up holding one whole
@@ -8,6 +7,13 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { promptDay, promptKind } from './support/faultyModel';
 import { captureLogs, startModelWorld, type ModelWorld } from './support/modelWorld';
+import * as systemAlert from '@/services/platform/systemAlert';
+import * as courseService from '@/services/data/courseService';
+import * as activityLog from '@/services/data/activityLog';
+import * as creation from '@/services/creation/filling';
+import * as app from './support/appWorld';
+import { useLessonSession } from '@/hooks/useLessonSession';
+import { useExamSession } from '@/hooks/useExamSession';
 
 jest.mock('@/services/platform/notifications', () =>
   jest
@@ -19,7 +25,6 @@ type CourseService = typeof import('@/services/data/courseService');
 type ActivityLog = typeof import('@/services/data/activityLog');
 
 let world: ModelWorld;
-let app: typeof import('./support/appWorld');
 let learner: { id: string; email: string };
 /** The same learner on a second phone: its own backend client, session and device store. */
 let phoneB: {
@@ -32,13 +37,13 @@ const WAIT = { timeout: 15000 };
 
 beforeAll(async () => {
   world = await startModelWorld(3);
-  app = require('./support/appWorld');
   learner = await app.signUpLearner();
   jest.isolateModules(() => {
     phoneB = {
-      supabase: require('@/services/data/supabase').supabase,
-      courseService: require('@/services/data/courseService'),
-      activityLog: require('@/services/data/activityLog'),
+      supabase:
+        jest.requireActual<typeof import('@/services/data/supabase')>('@/services/data/supabase').supabase,
+      courseService: jest.requireActual<CourseService>('@/services/data/courseService'),
+      activityLog: jest.requireActual<ActivityLog>('@/services/data/activityLog'),
     };
   });
   const signIn = await phoneB.supabase.auth.signInWithPassword({
@@ -104,11 +109,7 @@ async function progressOf(courseId: string) {
 }
 
 function openLesson(courseId: string) {
-  const systemAlert =
-    require('@/services/platform/systemAlert') as typeof import('@/services/platform/systemAlert');
   const alert = jest.spyOn(systemAlert, 'showSystemAlert').mockImplementation(() => undefined);
-  const { useLessonSession } =
-    require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
   const navigator = { push: jest.fn(), replace: jest.fn() };
   const view = renderHook(() => useLessonSession({ courseId }, navigator), {
     wrapper: app.contextWrapper(learner.id),
@@ -198,8 +199,6 @@ describe('two phones of one learner end the same day at once', () => {
 
 describe('a day ended again after its progress write failed', () => {
   test('counts once in the activity log: failed, failed, written adds what one written ending adds', async () => {
-    const courseService = require('@/services/data/courseService') as CourseService;
-    const activityLog = require('@/services/data/activityLog') as ActivityLog;
     const todayCount = async () =>
       (await activityLog.getActivityLog()).find((e) => e.date === activityLog.utcDate())?.count ?? 0;
 
@@ -239,8 +238,6 @@ describe('an on-demand generation and the background filling write the same day'
       world.model.setFault((p) =>
         promptKind(p) !== 'other' && promptDay(p) === 1 ? { kind: 'slow', delayMs: 600 } : { kind: 'none' },
       );
-      const creation = require('@/services/creation/filling') as typeof import('@/services/creation/filling');
-      const courseService = require('@/services/data/courseService') as CourseService;
       const written: number[] = [];
       const original = courseService.updateCourseContentGenerationProgress;
       jest
@@ -263,8 +260,6 @@ describe('an on-demand generation and the background filling write the same day'
       if (type === 'LEARN') {
         shown = openLesson(courseId);
       } else {
-        const { useExamSession } =
-          require('@/hooks/useExamSession') as typeof import('@/hooks/useExamSession');
         shown = renderHook(() => useExamSession({ id: courseId }, { push: jest.fn(), replace: jest.fn() }), {
           wrapper: app.contextWrapper(learner.id),
         });

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the backend settings are known, and mocks by jest.mock factories */
 /**
  * The device store full (writes refused) or failing (every call refused): each store operation
  * gives its neutral value, what was stored before stays, and the app goes on: a learner signs
@@ -12,8 +11,23 @@ import { createAccountService } from '@/services/data/accountCalls';
 import { startTestBackend, type TestBackend } from '../support/backend';
 import type { FaultyStore, StoreMode } from './support/faultyStore';
 import { captureLogs } from './support/modelWorld';
+import * as systemAlert from '@/services/platform/systemAlert';
+import * as app from './support/appWorld';
+import * as localStore from '@/services/platform/localStore';
+import * as activityLog from '@/services/data/activityLog';
+import { createSignInHandlers } from '@/hooks/signInHandlers';
+import { getSignedInUser } from '@/services/data/supabase';
+import { useLessonSession } from '@/hooks/useLessonSession';
+import { useProfileScreen } from '@/hooks/useProfileScreen';
+import { loadDiscoverCourses } from '@/services/data/courseService';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
-jest.mock('@react-native-async-storage/async-storage', () => require('./support/faultyStore').storeModule());
+/** The device store is the faulty one (mocked below). */
+const store = AsyncStorage as unknown as FaultyStore;
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual<typeof import('./support/faultyStore')>('./support/faultyStore').storeModule(),
+);
 jest.mock('@/services/platform/notifications', () =>
   jest
     .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
@@ -23,20 +37,12 @@ const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 let backend: TestBackend;
-let store: FaultyStore;
-let app: typeof import('./support/appWorld');
-let localStore: typeof import('@/services/platform/localStore');
-let activityLog: typeof import('@/services/data/activityLog');
 let logs: { level: string; text: string }[];
 
 beforeAll(async () => {
   backend = await startTestBackend();
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
-  store = require('@react-native-async-storage/async-storage').default;
-  app = require('./support/appWorld');
-  localStore = require('@/services/platform/localStore');
-  activityLog = require('@/services/data/activityLog');
 }, 90000);
 
 afterAll(async () => {
@@ -204,8 +210,6 @@ describe('the app goes on', () => {
   }
 
   async function signIn(email: string) {
-    const { createSignInHandlers } =
-      require('@/hooks/signInHandlers') as typeof import('@/hooks/signInHandlers');
     const alerts: string[] = [];
     const handlers = createSignInHandlers({
       account: createAccountService(app.supabase),
@@ -226,8 +230,6 @@ describe('the app goes on', () => {
       store.mode = mode;
       expect(await signIn(learner.email)).toEqual([]);
       expect(mockRouter.replace).toHaveBeenCalledWith('/');
-      const { getSignedInUser } =
-        require('@/services/data/supabase') as typeof import('@/services/data/supabase');
       expect((await getSignedInUser())?.id).toBe(learner.id);
       // The client's own session writes were refused, yet nothing was lost for this run.
       expect(store.refused.some((c) => c.includes('auth-token'))).toBe(true);
@@ -262,11 +264,7 @@ describe('the app goes on', () => {
 
       seedStore();
       store.mode = mode;
-      const systemAlert =
-        require('@/services/platform/systemAlert') as typeof import('@/services/platform/systemAlert');
       const alert = jest.spyOn(systemAlert, 'showSystemAlert').mockImplementation(() => undefined);
-      const { useLessonSession } =
-        require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
       const navigator = { push: jest.fn(), replace: jest.fn() };
       const { result } = renderHook(() => useLessonSession({ courseId }, navigator), {
         wrapper: app.contextWrapper(learner.id),
@@ -293,8 +291,6 @@ describe('the app goes on', () => {
       const learner = await account();
       expect(await signIn(learner.email)).toEqual([]);
       store.mode = mode;
-      const { useProfileScreen } =
-        require('@/hooks/useProfileScreen') as typeof import('@/hooks/useProfileScreen');
       const { result } = renderHook(() => useProfileScreen());
       await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 15000 });
       act(() => result.current.setFullName('Grace Saved'));
@@ -319,8 +315,6 @@ describe('the app goes on', () => {
         .insert({ creator_user_id: learner.id, title: 'Catalogued', course_type: 'LEARN' });
       store.items.delete(K.cache);
       store.mode = mode;
-      const { loadDiscoverCourses } =
-        require('@/services/data/courseService') as typeof import('@/services/data/courseService');
       const courses = await loadDiscoverCourses(1);
       expect(courses.map((c) => c.title)).toContain('Catalogued');
     },

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the backend settings are known */
 /**
  * Every generator against a model service that is down, slow, overloaded or cuts its replies,
  * reached through the local backend's model gateway: each one returns its own failure text
@@ -7,17 +6,14 @@
 import { mintJwt } from '../support/backend';
 import type { Fault } from './support/faultyModel';
 import { captureLogs, startModelWorld, type ModelWorld } from './support/modelWorld';
-
-type Ai = typeof import('@/services/ai');
+import * as ai from '@/services/ai';
 
 let world: ModelWorld;
-let ai: Ai;
 
 const USER = { sub: '5b0c8a51-7f2e-4c1d-9a3b-6e4d2f1a0c97', role: 'authenticated', aud: 'authenticated' };
 
 beforeAll(async () => {
   world = await startModelWorld();
-  ai = require('@/services/ai');
   ai.configureModelAccess({ accessToken: async () => mintJwt(USER, world.backend.jwtSecret) });
 }, 90000);
 

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the backend settings are known, and mocks by jest.mock factories */
 /**
  * The creation pipeline while the model service fails: an outline that does not arrive stores
  * nothing and says why; the same tap works once the service is back; the background filling
@@ -11,6 +10,10 @@ import type { PlanDay } from '@/services/rules/records';
 
 import { promptDay, promptKind, type Fault } from './support/faultyModel';
 import { captureLogs, startModelWorld, type ModelWorld } from './support/modelWorld';
+import * as app from './support/appWorld';
+import * as creation from '@/hooks/useCourseCreation';
+import * as filling from '@/services/creation/filling';
+import * as courseService from '@/services/data/courseService';
 
 jest.mock('@/services/platform/notifications', () =>
   jest
@@ -25,18 +28,10 @@ const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 let world: ModelWorld;
-let app: typeof import('./support/appWorld');
-let creation: typeof import('@/hooks/useCourseCreation');
-let filling: typeof import('@/services/creation/filling');
-let courseService: typeof import('@/services/data/courseService');
 let logs: { level: string; text: string }[];
 
 beforeAll(async () => {
   world = await startModelWorld(3);
-  app = require('./support/appWorld');
-  creation = require('@/hooks/useCourseCreation');
-  filling = require('@/services/creation/filling');
-  courseService = require('@/services/data/courseService');
 }, 90000);
 
 afterAll(async () => {

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the backend settings are known, and mocks by jest.mock factories */
 /**
  * The backend process restarted on the same data folder while the app works: a course's days
  * being filled, a learner ending a day, the course detail screen following its course live.
@@ -17,6 +16,14 @@ import {
 } from './support/faultyModel';
 import { captureLogs } from './support/modelWorld';
 import { startRestartableBackend, type RestartableBackend } from './support/restartableBackend';
+import * as courseService from '@/services/data/courseService';
+import * as creation from '@/services/creation/filling';
+import * as systemAlert from '@/services/platform/systemAlert';
+import * as app from './support/appWorld';
+import { useCourseDetails } from '@/hooks/useCourseDetails';
+import { useLessonSession } from '@/hooks/useLessonSession';
+import { useExamSession } from '@/hooks/useExamSession';
+import { lessonView, examView } from '@/services/rules/sessionViews';
 
 jest.mock('@/services/platform/notifications', () =>
   jest
@@ -29,7 +36,6 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 let model: FaultyModel;
 let backend: RestartableBackend;
 let admin: SupabaseClient;
-let app: typeof import('./support/appWorld');
 let learner: { id: string; email: string };
 
 const WAIT = { timeout: 20000 };
@@ -43,7 +49,6 @@ beforeAll(async () => {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
-  app = require('./support/appWorld');
   learner = await app.signUpLearner();
 }, 120000);
 
@@ -113,8 +118,6 @@ async function courseRow(id: string) {
 describe('the course detail screen across a restart', () => {
   test('the change channel joins again and the screen shows a write made right after the backend is back', async () => {
     const id = await seedCourse(4, { filled: false, status: 'GENERATING', progress: 28 });
-    const { useCourseDetails } =
-      require('@/hooks/useCourseDetails') as typeof import('@/hooks/useCourseDetails');
     const { result, unmount } = renderHook(() => useCourseDetails(id));
     await waitFor(() => expect(result.current.course?.content_generation_progress).toBe(28), WAIT);
     // The channel is live before the restart.
@@ -143,9 +146,6 @@ describe('the background filling across a crash of the backend', () => {
     const days = 4;
     const id = await seedCourse(days, { filled: false, status: 'PENDING', progress: 0 });
     const plan = Array.from({ length: days }, (_, i) => ({ day: i + 1, topic: `Topic ${i + 1}` }));
-    const courseService =
-      require('@/services/data/courseService') as typeof import('@/services/data/courseService');
-    const creation = require('@/services/creation/filling') as typeof import('@/services/creation/filling');
 
     // Every write of the filling, with what the backend answered.
     const progressWrites: { progress: number; status?: string; ok: boolean }[] = [];
@@ -215,13 +215,9 @@ describe('the background filling across a crash of the backend', () => {
 
 describe('ending a day across a restart', () => {
   async function openLesson(courseId: string) {
-    const systemAlert =
-      require('@/services/platform/systemAlert') as typeof import('@/services/platform/systemAlert');
     // One spy for the whole test: each opening looks at its own calls only.
     const alert = jest.spyOn(systemAlert, 'showSystemAlert').mockImplementation(() => undefined);
     alert.mockClear();
-    const { useLessonSession } =
-      require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
     const navigator = { push: jest.fn(), replace: jest.fn() };
     const view = renderHook(() => useLessonSession({ courseId }, navigator), {
       wrapper: app.contextWrapper(learner.id),
@@ -249,11 +245,6 @@ describe('ending a day across a restart', () => {
       const courseId = await seedCourse(3, { filled: true, status: 'COMPLETED', progress: 100, type });
       await app.supabase.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: 1 });
       await backend.stopProcess('SIGTERM');
-      const { useLessonSession } =
-        require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
-      const { useExamSession } = require('@/hooks/useExamSession') as typeof import('@/hooks/useExamSession');
-      const { lessonView, examView } =
-        require('@/services/rules/sessionViews') as typeof import('@/services/rules/sessionViews');
       const navigator = { push: jest.fn(), replace: jest.fn() };
       const { result } = renderHook(
         () =>

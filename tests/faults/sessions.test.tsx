@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the backend settings are known, and mocks by jest.mock factories */
 /**
  * The lesson and exam screens when the on-demand generation of an empty day meets a failing
  * model service: the error view with the failure text, nothing written, and Retry bringing the
@@ -10,6 +9,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { promptKind, type Fault } from './support/faultyModel';
 import { captureLogs, startModelWorld, type ModelWorld } from './support/modelWorld';
+import * as app from './support/appWorld';
+import { ExamView } from '@/components/session/ExamView';
+import { LessonView } from '@/components/session/LessonView';
+import { theme } from '@/constants/theme';
+import { useExamSession } from '@/hooks/useExamSession';
+import { useLessonSession } from '@/hooks/useLessonSession';
 
 jest.mock('@/services/platform/notifications', () =>
   jest
@@ -21,7 +26,6 @@ jest.mock('@/services/platform/feedback', () =>
 );
 
 let world: ModelWorld;
-let app: typeof import('./support/appWorld');
 let learner: { id: string };
 let mods: {
   theme: typeof import('@/constants/theme').theme;
@@ -37,13 +41,12 @@ const navigator = { push: jest.fn(), replace: jest.fn() };
 
 beforeAll(async () => {
   world = await startModelWorld();
-  app = require('./support/appWorld');
   mods = {
-    theme: require('@/constants/theme').theme,
-    LessonView: require('@/components/session/LessonView').LessonView,
-    ExamView: require('@/components/session/ExamView').ExamView,
-    useLessonSession: require('@/hooks/useLessonSession').useLessonSession,
-    useExamSession: require('@/hooks/useExamSession').useExamSession,
+    theme,
+    LessonView,
+    ExamView,
+    useLessonSession,
+    useExamSession,
   };
   learner = await app.signUpLearner();
 }, 90000);

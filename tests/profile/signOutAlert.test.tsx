@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the test backend has set their settings, and mocks are loaded by jest.mock factories */
 /**
  * A sign-out the server refused: the device copies are gone already, so every way out of the
  * "Error logging out" alert ("OK" or the back action) ends the device's session and opens
@@ -7,7 +6,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type * as AppSupport from '../browsing/support/app';
 import {
   clearDeviceStore,
   quietLogs,
@@ -15,22 +13,23 @@ import {
   unmountScreen,
   type BrowsingWorld,
 } from '../browsing/support/world';
+import * as app from '../browsing/support/app';
+import { supabase } from '@/services/data/supabase';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
 );
-jest.mock('@/services/platform/feedback', () => require('../creation/support/mocks').feedbackModule());
 jest.mock('@/services/platform/notifications', () =>
-  require('../creation/support/mocks').notificationsModule(),
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
 );
 
 const WAIT = { timeout: 15000 };
 let world: BrowsingWorld;
-let app: typeof AppSupport;
 
 beforeAll(async () => {
   world = await startBrowsingWorld('Lise Meitner');
-  app = require('../browsing/support/app');
 }, 120000);
 
 afterAll(async () => {
@@ -58,7 +57,6 @@ test.each<[string, () => void]>([
 ])(
   'leaving the failed-sign-out alert by %s ends the device session and opens sign-in',
   async (_way, leave) => {
-    const { supabase } = require('@/services/data/supabase') as typeof import('@/services/data/supabase');
     await AsyncStorage.setItem('@Kestrelia:fullName', 'Lise');
     app.renderApp('/profile');
     await waitFor(() => expect(screen.getByText('Logout')).toBeEnabled(), WAIT);

@@ -1,17 +1,13 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules load only once the backend settings are set */
 /**
  * The app side of the fault tests: the app's own backend client signed in as a new learner, the
  * model client using that learner's token, and an app context for rendering hooks.
- * Require this module only after the backend settings are in the environment.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
 
 import type { AppContextValue } from '@/hooks/appContext';
-
-const { supabase } = require('@/services/data/supabase') as { supabase: SupabaseClient };
-const { configureModelAccess } = require('@/services/ai/model') as typeof import('@/services/ai/model');
-const { AppContext } = require('@/hooks/appContext') as typeof import('@/hooks/appContext');
+import { supabase } from '@/services/data/supabase';
+import { configureModelAccess } from '@/services/ai/model';
+import { AppContext } from '@/hooks/appContext';
 
 export { supabase };
 
