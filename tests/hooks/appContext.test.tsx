@@ -12,8 +12,6 @@ import * as activity from '@/services/data/activityLog';
 import * as cs from '@/services/data/courseService';
 import * as store from '@/services/platform/localStore';
 import * as notifications from '@/services/platform/notifications';
-import * as store from '@/services/platform/localStore';
-import * as activity from '@/services/data/activityLog';
 
 // The platform's notification facility is replaced; what start-up asks of it is recorded.
 jest.mock('@/services/platform/notifications', () =>
