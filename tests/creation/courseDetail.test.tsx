@@ -8,7 +8,6 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { eventually, startAppBackend, type TestBackend } from '@/tests/support/backend';
 import { serviceClient } from '@/tests/support/catalogue';
 import * as session from '@/services/data/session';
-import * as auth from '@/services/data/supabase';
 import * as app from './support/app';
 
 jest.mock('@/services/platform/feedback', () =>
