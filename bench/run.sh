@@ -5,7 +5,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-BENCHES=(lighthouse backend-catalogue backend-progress realtime-fanout load web-coldstart screen-switch creation native-size)
+BENCHES=(lighthouse backend-catalogue backend-progress realtime-fanout load web-coldstart screen-switch creation native-size requests)
 
 run_one() {
   local name="$1"
@@ -13,7 +13,7 @@ run_one() {
   case "$name" in
     # The foundation benchmark takes its PostgreSQL server from BENCH_DATABASE_URL.
     backend-catalogue) node --import tsx bench/lib/withCluster.ts bench/backend-catalogue.ts "$@" ;;
-    lighthouse | backend-progress | realtime-fanout | load | web-coldstart | screen-switch | creation | native-size)
+    lighthouse | backend-progress | realtime-fanout | load | web-coldstart | screen-switch | creation | native-size | requests)
       node --import tsx "bench/$name.ts" "$@" ;;
     *)
       echo "unknown benchmark: $name (one of: ${BENCHES[*]}, all)" >&2

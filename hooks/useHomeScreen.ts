@@ -14,7 +14,12 @@ import type { CardCourse } from '@/services/rules/courseCard';
 import { deleteCourse, leaveCourse, loadDiscoverCourses } from '@/services/data/courseService';
 import { LEAVE_TEXTS, removalKind, type RemovalKind } from '@/services/rules/courseRemoval';
 import { welcomePanel, type WelcomePanel } from '@/services/rules/greeting';
-import { activityCountByDate, normaliseActivityEntries, type ActivityValue } from '@/services/rules/heatmap';
+import {
+  activityCountByDate,
+  normaliseActivityEntries,
+  valuesInWindow,
+  type ActivityValue,
+} from '@/services/rules/heatmap';
 import { getCurrentStreakLocal } from '@/services/platform/localStore';
 import type { Course, StartedCourse, UserCourseProgress } from '@/services/rules/records';
 import { useAliveRef } from '@/hooks/useAliveRef';
@@ -80,7 +85,8 @@ export function useHomeScreen(): HomeScreen {
       const [streak, log] = await Promise.all([getCurrentStreakLocal(), getCalendarHeatmapData()]);
       if (!alive.current) return;
       setCurrentStreak(streak);
-      const values = normaliseActivityEntries(Array.isArray(log) ? log : []);
+      // The calendar is handed only the days it draws.
+      const values = valuesInWindow(normaliseActivityEntries(Array.isArray(log) ? log : []));
       setHeatmapValues((shown) => sameOr(shown, values));
     } catch (error) {
       console.error('Error fetching activity data:', error);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startBackend, type TestBackendHandle } from '../testing/backends';
+import { clientFor, startBackend, type TestBackendHandle } from '../testing/backends';
 import { actor, createCourse, type Actor } from '../testing/rest';
+import { hostileTokens, raw } from '../testing/security';
 
 let be: TestBackendHandle;
 let ann: Actor;
@@ -87,5 +88,46 @@ describe('upsert_user_progress keeps the greater day', () => {
     assert.equal(await longestStreak(), 0);
     await upsert(id, 4);
     assert.equal(await longestStreak(), 1);
+  });
+});
+
+describe('upsert_user_progress refuses what it must', () => {
+  it("another user cannot write progress on a private course, nor move the creator's progress", async () => {
+    const id = await createCourse(ann, { days: 5 });
+    await upsert(id, 4);
+    const bob = await actor(be);
+    const r = await bob.sb.rpc('upsert_user_progress', { course_id_input: id, new_current_day: 1 });
+    assert.ok(r.error, 'refused');
+    assert.equal((await progressOf(id)).current_day, 4);
+    const rows = await be.ctx.db.query('select 1 from public.user_course_progress where user_id = $1', [
+      bob.id,
+    ]);
+    assert.equal(rows.rows.length, 0);
+  });
+
+  it('no token, forged tokens and malformed arguments change nothing', async () => {
+    const id = await createCourse(ann, { days: 5 });
+    await upsert(id, 3);
+    const anon = await clientFor(be).rpc('upsert_user_progress', { course_id_input: id, new_current_day: 1 });
+    assert.ok(anon.error);
+    for (const { name, token } of await hostileTokens(be, ann)) {
+      const reply = await raw(be, '/rest/v1/rpc/upsert_user_progress', {
+        method: 'POST',
+        token,
+        body: JSON.stringify({ course_id_input: id, new_current_day: 1 }),
+      });
+      assert.ok(reply.status === 401 || reply.status === 403, `${name}: ${reply.status}`);
+    }
+    for (const args of [
+      { course_id_input: id, new_current_day: 0 },
+      { course_id_input: id, new_current_day: -3 },
+      { course_id_input: id, new_current_day: 'two' },
+      { course_id_input: 'not-a-uuid', new_current_day: 1 },
+      { course_id_input: id },
+    ]) {
+      const r = await ann.sb.rpc('upsert_user_progress', args);
+      assert.ok(r.error && r.status >= 400 && r.status < 500, JSON.stringify(args));
+    }
+    assert.equal((await progressOf(id)).current_day, 3);
   });
 });

@@ -27,7 +27,8 @@ import {
   type StartedCourse,
   type UserCourseProgress,
 } from '@/services/rules/records';
-import { getSignedInUser, supabase } from '@/services/data/supabase';
+import { readStoredUser } from '@/services/data/session';
+import { supabase } from '@/services/data/supabase';
 
 export interface SimilarCourse {
   id: string;
@@ -74,7 +75,7 @@ export function getShouldRefreshCoursesOnFocus(): boolean {
 /** The signed-in user's started courses with their progress, in the backend's order; never fails. */
 export async function loadUserStartedCourses(): Promise<StartedCourse[]> {
   try {
-    const user = await getSignedInUser();
+    const user = await readStoredUser();
     if (!user) return [];
     const { data, error } = await supabase.rpc('get_user_started_courses_with_progress', {
       user_id_input: user.id,
@@ -97,7 +98,7 @@ export async function getUserCourseProgress(courseId: string): Promise<UserCours
     console.error('getUserCourseProgress: Course ID is missing.');
     return null;
   }
-  const user = await getSignedInUser();
+  const user = await readStoredUser();
   if (!user) return null;
   const { data, error } = await supabase.rpc('get_user_progress', { course_id_input: courseId });
   if (error) {
@@ -109,7 +110,7 @@ export async function getUserCourseProgress(courseId: string): Promise<UserCours
 
 export async function updateUserProgress(courseId: string, newCurrentDay: number): Promise<boolean> {
   if (!courseId) return false;
-  const user = await getSignedInUser();
+  const user = await readStoredUser();
   if (!user) return false;
   const { error } = await supabase.rpc('upsert_user_progress', {
     course_id_input: courseId,
@@ -126,7 +127,7 @@ export async function updateUserProgress(courseId: string, newCurrentDay: number
 
 export async function markCourseCompleted(courseId: string): Promise<boolean> {
   if (!courseId) return false;
-  const user = await getSignedInUser();
+  const user = await readStoredUser();
   if (!user) return false;
   const { error } = await supabase.rpc('mark_course_completed_rpc', { course_id_input: courseId });
   if (error) {
@@ -144,7 +145,7 @@ export async function startOrResumeCourseForUser(courseId: string): Promise<User
     console.error('startOrResumeCourseForUser: Invalid courseId provided (must be a string UUID).');
     return null;
   }
-  const user = await getSignedInUser();
+  const user = await readStoredUser();
   if (!user) {
     console.error('startOrResumeCourseForUser: User not found.');
     return null;
@@ -174,7 +175,7 @@ export async function startOrResumeCourseForUser(courseId: string): Promise<User
 
 export async function deleteUserCourseProgress(courseId: string): Promise<boolean> {
   if (!courseId) return false;
-  const user = await getSignedInUser();
+  const user = await readStoredUser();
   if (!user) {
     console.error('deleteUserCourseProgress: User not authenticated.');
     return false;

@@ -4,7 +4,7 @@
  */
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 
-import { supabase, type Session } from '@/services/data/supabase';
+import { supabase, type Session, type User } from '@/services/data/supabase';
 
 export type { AuthChangeEvent, Session };
 export type { User } from '@/services/data/supabase';
@@ -36,4 +36,17 @@ export async function signOutEverywhere(): Promise<{ error: { message: string } 
 /** Forgets the session on this device only (when the server could not be told). */
 export async function signOutOnDevice(): Promise<void> {
   await supabase.auth.signOut({ scope: 'local' });
+}
+
+/**
+ * The signed-in user as the stored session holds it, or null (none, or an unreadable store).
+ * No request to the auth server: the backend checks the token with every call anyway.
+ */
+export async function readStoredUser(): Promise<User | null> {
+  try {
+    return (await readStoredSession())?.user ?? null;
+  } catch (error) {
+    console.error('Error reading the stored session:', error);
+    return null;
+  }
 }

@@ -53,6 +53,13 @@ export function normaliseActivityEntries(
   });
 }
 
+/** The values of the days the calendar draws: the HEATMAP_DAYS UTC days ending today. */
+export function valuesInWindow(values: readonly ActivityValue[], now: Date = new Date()): ActivityValue[] {
+  const today = utcDay(now);
+  const first = utcDay(new Date(Date.parse(`${today}T00:00:00.000Z`) - (HEATMAP_DAYS - 1) * 86_400_000));
+  return values.filter((v) => v.date >= first && v.date <= today);
+}
+
 /** Date → count, in list order, so that a later entry for a date replaces an earlier one. */
 export function activityCountByDate(values: readonly ActivityValue[]): Map<string, number> {
   const counts = new Map<string, number>();

@@ -5,6 +5,7 @@ import {
   dayTitle,
   normaliseActivityEntries,
   shadeClass,
+  valuesInWindow,
 } from '@/services/rules/heatmap';
 
 const NOW = new Date('2025-06-01T12:00:00Z');
@@ -103,5 +104,21 @@ describe('greeting', () => {
     [2, ' 🔥 Current Streak: 2 Days! '],
   ])('streak %p', (streak, line) => {
     expect(streakLine(streak)).toBe(line);
+  });
+});
+
+describe('the days the calendar draws', () => {
+  test('only the 91 UTC days ending today reach the chart', () => {
+    const day = (offset: number) => new Date(NOW.getTime() - offset * 86_400_000).toISOString().slice(0, 10);
+    const log = [400, 91, 90, 30, 0, -1].map((offset) => ({ date: day(offset), count: 1 }));
+    expect(valuesInWindow(log, NOW).map((v) => v.date)).toEqual([day(90), day(30), day(0)]);
+  });
+
+  test('a year of activity hands the chart 91 values', () => {
+    const year = Array.from({ length: 365 }, (_, i) => ({
+      date: new Date(NOW.getTime() - i * 86_400_000).toISOString().slice(0, 10),
+      count: 2,
+    }));
+    expect(valuesInWindow(year, NOW)).toHaveLength(91);
   });
 });

@@ -7,7 +7,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { eventually, startAppBackend, type TestBackend } from '@/tests/support/backend';
 import { serviceClient } from '@/tests/support/catalogue';
-import * as auth from '@/services/data/supabase';
+import * as session from '@/services/data/session';
 import * as app from './support/app';
 
 jest.mock('@/services/platform/feedback', () =>
@@ -186,8 +186,8 @@ test('a progress day that matches no day of the course opens the first day', asy
 test('starting without a signed-in user asks to log in and leads to the login route', async () => {
   const user = await app.signUp();
   const id = await seedCourse(user.id);
-  // The authentication service no longer knows the user (the course itself is still readable).
-  jest.spyOn(auth, 'getSignedInUser').mockResolvedValue(null);
+  // The device holds no session of the user (the course itself is still readable).
+  jest.spyOn(session, 'readStoredSession').mockResolvedValue(null);
   app.renderApp(`/course/${id}`);
 
   fireEvent.press(await screen.findByText('Start Course', {}, { timeout: 10000 }));
