@@ -5,6 +5,7 @@ import { ConfigError } from './configError';
 import type { BackendSettings } from './context';
 import { DEFAULT_CALL_BUDGET, DEFAULT_IMAGE_BUDGET, readBudgetLimit } from './model/callBudget';
 import { checkHost, checkPublicUrl } from './publicOrigin';
+import { REST_LIMIT_SETTINGS, STATEMENT_TIMEOUT_SETTINGS, type RestLimitSettings } from './rest/limits';
 
 export { ConfigError };
 
@@ -108,7 +109,30 @@ export function settingsFromEnv(
     modelCallsPerHour: callLimit(env, 'MODEL_CALLS_PER_HOUR', DEFAULT_CALL_BUDGET.perHour),
     modelCallsAtOnce: callLimit(env, 'MODEL_CALLS_AT_ONCE', DEFAULT_CALL_BUDGET.atOnce),
     imageCallsPerHour: callLimit(env, 'IMAGE_CALLS_PER_HOUR', DEFAULT_IMAGE_BUDGET.perHour),
+    restLimits: restLimitsFromEnv(env),
   };
+}
+
+/** REST_MAX_* (whole numbers from 1) and STATEMENT_TIMEOUT_*_MS (milliseconds, 0 for none). */
+function restLimitsFromEnv(env: Record<string, string | undefined>): RestLimitSettings {
+  const out: RestLimitSettings = {};
+  const whole = (name: string, min: number): number | undefined => {
+    const v = env[name]?.trim();
+    if (v === undefined || v === '') return undefined;
+    if (!/^\d+$/.test(v) || Number(v) < min) {
+      throw new ConfigError(`${name} must be a whole number from ${min} up, not "${env[name]}"`);
+    }
+    return Number(v);
+  };
+  for (const [name, key] of Object.entries(REST_LIMIT_SETTINGS)) {
+    const n = whole(name, 1);
+    if (n !== undefined) out[key] = n;
+  }
+  for (const [name, role] of Object.entries(STATEMENT_TIMEOUT_SETTINGS)) {
+    const n = whole(name, 0);
+    if (n !== undefined) out.statementTimeoutMs = { ...out.statementTimeoutMs, [role]: n };
+  }
+  return out;
 }
 
 function callLimit(env: Record<string, string | undefined>, name: string, fallback: number): number {

@@ -4,6 +4,7 @@ import { endedSession, requestClaims } from './auth';
 import { sessionHasEnded } from '../auth/endedSessions';
 import { RestError, fromDatabaseError, invalidBody, parseError } from './errors';
 import { parseQuery, type ParsedQuery } from './parse';
+import { restLimits } from './limits';
 import { parsePrefer } from './prefer';
 import type { StatementResult } from '../db/run-as';
 import {
@@ -57,6 +58,7 @@ async function readTable(rc: RequestContext, rel: Relation): Promise<Response> {
     head: rc.method === 'HEAD',
     stripNulls: rc.stripNulls,
     maxRows: MAX_ROWS,
+    limits: rc.limits,
   });
   const [result] = await execute(rc, [{ ...stmt, returnsRows: true }]);
   return pageReply(rc, q, result);
@@ -124,7 +126,7 @@ async function runWrite(
   // Built before anything runs, so a bad select list runs nothing.
   const planned = statements.map((s) => ({
     sql: wantRows
-      ? representation(rc.schema, q, src, `${s.write} ${s.returning}`, s.params, rc.stripNulls)
+      ? representation(rc.schema, q, src, `${s.write} ${s.returning}`, s.params, rc.stripNulls, rc.limits)
       : s.write,
     params: s.params.values,
     returnsRows: wantRows,
@@ -291,6 +293,7 @@ async function route(
     singular: accept.includes('application/vnd.pgrst.object+json'),
     stripNulls: /nulls=stripped/.test(accept),
     schema: await getSchema(ctx.db),
+    limits: restLimits(ctx.settings),
   };
 
   if (segments.length === 2 && segments[0] === 'rpc') {
