@@ -5,6 +5,7 @@ import { ConfigError } from './configError';
 import type { BackendSettings } from './context';
 import { DEFAULT_CALL_BUDGET, DEFAULT_IMAGE_BUDGET, readBudgetLimit } from './model/callBudget';
 import { checkHost, checkPublicUrl } from './publicOrigin';
+import { DEFAULT_SOCKETS_PER_CLIENT } from './realtime/server';
 import { REST_LIMIT_SETTINGS, STATEMENT_TIMEOUT_SETTINGS, type RestLimitSettings } from './rest/limits';
 
 export { ConfigError };
@@ -110,6 +111,7 @@ export function settingsFromEnv(
     modelCallsAtOnce: callLimit(env, 'MODEL_CALLS_AT_ONCE', DEFAULT_CALL_BUDGET.atOnce),
     imageCallsPerHour: callLimit(env, 'IMAGE_CALLS_PER_HOUR', DEFAULT_IMAGE_BUDGET.perHour),
     restLimits: restLimitsFromEnv(env),
+    realtimeSocketsPerClient: callLimit(env, 'REALTIME_SOCKETS_PER_CLIENT', DEFAULT_SOCKETS_PER_CLIENT),
   };
 }
 
@@ -138,7 +140,7 @@ function restLimitsFromEnv(env: Record<string, string | undefined>): RestLimitSe
 function callLimit(env: Record<string, string | undefined>, name: string, fallback: number): number {
   const n = readBudgetLimit(env[name], fallback);
   if (n === null)
-    throw new ConfigError(`${name} must be a whole number of calls from 1 up, not "${env[name]}"`);
+    throw new ConfigError(`${name} must be a whole number from 1 up, not "${env[name]}"`);
   return n;
 }
 

@@ -34,6 +34,8 @@ export interface BackendSettings {
   imageCallsPerHour?: number;
   /** Bounds on data requests (REST_MAX_* and STATEMENT_TIMEOUT_*_MS); unset ones keep their defaults. */
   restLimits?: RestLimitSettings;
+  /** Realtime sockets one client address may hold open (REALTIME_SOCKETS_PER_CLIENT). */
+  realtimeSocketsPerClient?: number;
 }
 
 export interface Logger {
