@@ -7,6 +7,7 @@ import { parseQuery, type ParsedQuery } from './parse';
 import { restLimits } from './limits';
 import { parsePrefer } from './prefer';
 import type { StatementResult } from '../db/run-as';
+import type { DatabaseError } from '../db/types';
 import {
   JSON_TYPE,
   contentRange,
@@ -331,7 +332,12 @@ export const handleRest: ServiceHandler = async (req, ctx, path) => {
     if (e instanceof RestError) return errorResponse(e);
     const mapped = fromDatabaseError(e, caller.role);
     if (mapped) {
-      if (mapped.status >= 500) ctx.log.error('rest: database error', mapped.code, mapped.message);
+      const detail = (e as DatabaseError).detail;
+      if (mapped.status >= 500) {
+        ctx.log.error('rest: database error', mapped.code, mapped.message, detail ?? '');
+      } else if (detail) {
+        ctx.log.info('rest: database error', mapped.code, mapped.message, detail);
+      }
       return errorResponse(mapped);
     }
     ctx.log.error('rest: unexpected error', e instanceof Error ? e.message : e);
