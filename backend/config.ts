@@ -5,6 +5,8 @@ import { ConfigError } from './configError';
 import type { BackendSettings } from './context';
 import { DEFAULT_CALL_BUDGET, DEFAULT_IMAGE_BUDGET, readBudgetLimit } from './model/callBudget';
 import { checkHost, checkPublicUrl } from './publicOrigin';
+import { DEFAULT_SOCKETS_PER_CLIENT } from './realtime/server';
+import { REST_LIMIT_SETTINGS, STATEMENT_TIMEOUT_SETTINGS, type RestLimitSettings } from './rest/limits';
 
 export { ConfigError };
 
@@ -108,13 +110,37 @@ export function settingsFromEnv(
     modelCallsPerHour: callLimit(env, 'MODEL_CALLS_PER_HOUR', DEFAULT_CALL_BUDGET.perHour),
     modelCallsAtOnce: callLimit(env, 'MODEL_CALLS_AT_ONCE', DEFAULT_CALL_BUDGET.atOnce),
     imageCallsPerHour: callLimit(env, 'IMAGE_CALLS_PER_HOUR', DEFAULT_IMAGE_BUDGET.perHour),
+    restLimits: restLimitsFromEnv(env),
+    realtimeSocketsPerClient: callLimit(env, 'REALTIME_SOCKETS_PER_CLIENT', DEFAULT_SOCKETS_PER_CLIENT),
   };
+}
+
+/** REST_MAX_* (whole numbers from 1) and STATEMENT_TIMEOUT_*_MS (milliseconds, 0 for none). */
+function restLimitsFromEnv(env: Record<string, string | undefined>): RestLimitSettings {
+  const out: RestLimitSettings = {};
+  const whole = (name: string, min: number): number | undefined => {
+    const v = env[name]?.trim();
+    if (v === undefined || v === '') return undefined;
+    if (!/^\d+$/.test(v) || Number(v) < min) {
+      throw new ConfigError(`${name} must be a whole number from ${min} up, not "${env[name]}"`);
+    }
+    return Number(v);
+  };
+  for (const [name, key] of Object.entries(REST_LIMIT_SETTINGS)) {
+    const n = whole(name, 1);
+    if (n !== undefined) out[key] = n;
+  }
+  for (const [name, role] of Object.entries(STATEMENT_TIMEOUT_SETTINGS)) {
+    const n = whole(name, 0);
+    if (n !== undefined) out.statementTimeoutMs = { ...out.statementTimeoutMs, [role]: n };
+  }
+  return out;
 }
 
 function callLimit(env: Record<string, string | undefined>, name: string, fallback: number): number {
   const n = readBudgetLimit(env[name], fallback);
   if (n === null)
-    throw new ConfigError(`${name} must be a whole number of calls from 1 up, not "${env[name]}"`);
+    throw new ConfigError(`${name} must be a whole number from 1 up, not "${env[name]}"`);
   return n;
 }
 

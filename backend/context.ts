@@ -1,5 +1,6 @@
 import type { Database } from './db/types';
 import type { Keys } from './keys';
+import type { RestLimitSettings } from './rest/limits';
 
 export interface BackendSettings {
   /** Address clients use to reach this backend, e.g. http://127.0.0.1:54321 */
@@ -31,6 +32,10 @@ export interface BackendSettings {
   modelCallsAtOnce?: number;
   /** Picture searches forwarded to the image service per client address in an hour (IMAGE_CALLS_PER_HOUR). */
   imageCallsPerHour?: number;
+  /** Bounds on data requests (REST_MAX_* and STATEMENT_TIMEOUT_*_MS); unset ones keep their defaults. */
+  restLimits?: RestLimitSettings;
+  /** Realtime sockets one client address may hold open (REALTIME_SOCKETS_PER_CLIENT). */
+  realtimeSocketsPerClient?: number;
 }
 
 export interface Logger {

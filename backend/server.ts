@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { findService } from './app';
 import { CLIENT_ADDRESS_HEADER } from './auth/client';
 import type { BackendContext } from './context';
+import { nestsTooDeeply, tooDeepReply } from './jsonDepth';
 import { publicOrigin } from './publicOrigin';
 import { requestTarget } from './requestTarget';
 import { startRealtime, type RealtimeServer } from './realtime/server';
@@ -118,6 +119,7 @@ export function createBackendServer(ctx: BackendContext, options: ServerOptions 
         }
         throw e;
       }
+      if (service && nestsTooDeeply(body)) return tooDeepReply(url.pathname);
     }
     const headers = new Headers();
     for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
@@ -164,6 +166,8 @@ export function createBackendServer(ctx: BackendContext, options: ServerOptions 
       req.method === 'HEAD' || !response.body ? null : Buffer.from(await response.arrayBuffer());
     if (buf) buf = await compressForClient(req.headers['accept-encoding'], headers, buf);
     if (buf) headers['content-length'] = String(buf.length);
+    // No reply is to be read by a browser as another type than it says.
+    headers['x-content-type-options'] = 'nosniff';
     res.writeHead(response.status, headers);
     res.end(buf ?? undefined);
   }

@@ -14,6 +14,10 @@ export interface RequestSettings {
   readOnly?: boolean;
   method?: string;
   path?: string;
+  /** Bytes the statement's rows may add up to while it builds its reply (local_rest.spend). */
+  budgetBytes?: number;
+  /** The statement's time limit in milliseconds; 0 or absent means none. */
+  timeoutMs?: number;
 }
 
 const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
@@ -34,6 +38,8 @@ export function callerSettings(claims: Claims, settings: RequestSettings = {}): 
     ['transaction_read_only', settings.readOnly ? 'on' : 'off'],
     // Short API statements never gain from JIT compilation; its start-up cost would dominate.
     ['jit', 'off'],
+    ['local_rest.budget', settings.budgetBytes === undefined ? '' : String(settings.budgetBytes)],
+    ['local_rest.timeout_ms', String(settings.timeoutMs ?? 0)],
   ];
 }
 

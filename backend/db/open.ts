@@ -3,7 +3,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
-import type { Database, QueryResult, Transaction } from './types';
+import type { Database, QueryOptions, QueryResult, Transaction } from './types';
 
 export interface OpenOptions {
   /** PGlite data folder, or ':memory:'. Ignored when databaseUrl is given. */
@@ -112,7 +112,15 @@ async function openPostgres(url: string): Promise<Database> {
       await c.query(sql);
     },
   });
-  const main = wrap(pool);
+  // Each pooled connection keeps the statement time limit last set on it; it is set again only
+  // when a caller wants another one, so most statements still take one round trip.
+  const timeoutOf = new WeakMap<pg.PoolClient, number>();
+  async function withTimeout(client: pg.PoolClient, timeoutMs: number): Promise<void> {
+    const ms = Math.max(0, Math.floor(timeoutMs));
+    if (timeoutOf.get(client) === ms) return;
+    await client.query(`set statement_timeout = ${ms}`);
+    timeoutOf.set(client, ms);
+  }
 
   // One dedicated connection carries every LISTEN.
   const listeners = new Map<string, Set<Listener>>();
@@ -146,12 +154,38 @@ async function openPostgres(url: string): Promise<Database> {
 
   return {
     kind: 'postgres',
-    query: main.query,
-    exec: main.exec,
-    async transaction(fn) {
+    async query<T>(sql: string, params?: unknown[], options?: QueryOptions) {
       const client = await pool.connect();
       let broken = false;
       try {
+        await withTimeout(client, options?.timeoutMs ?? 0);
+        return toResult<T>(await client.query(sql, params as unknown[] | undefined));
+      } catch (e) {
+        // A connection that failed (rather than its statement) is not given out again.
+        broken = !(e instanceof pg.DatabaseError);
+        throw e;
+      } finally {
+        client.release(broken);
+      }
+    },
+    async exec(sql: string) {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await withTimeout(client, 0);
+        await client.query(sql);
+      } catch (e) {
+        broken = !(e instanceof pg.DatabaseError);
+        throw e;
+      } finally {
+        client.release(broken);
+      }
+    },
+    async transaction(fn, options) {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await withTimeout(client, options?.timeoutMs ?? 0);
         await client.query('begin');
         const result = await fn(wrap(client));
         await client.query('commit');

@@ -45,6 +45,7 @@ export async function runAs(
       textArrayLiteral(args),
       returnsRows,
     ],
+    { timeoutMs: settings.timeoutMs },
   );
   const row = r.rows[0];
   return {

@@ -11,9 +11,21 @@ export interface QueryResult<T = Record<string, unknown>> {
   affectedRows?: number;
 }
 
+export interface QueryOptions {
+  /**
+   * The statement's time limit in milliseconds (0: none). Kept by PostgreSQL's own timer;
+   * PGlite has none, so there only the checks of local_rest.spend hold it.
+   */
+  timeoutMs?: number;
+}
+
 export interface Queryable {
   /** One parameterised statement ($1, $2, ...). */
-  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  query<T = Record<string, unknown>>(
+    sql: string,
+    params?: unknown[],
+    options?: QueryOptions,
+  ): Promise<QueryResult<T>>;
 }
 
 /** A connection inside BEGIN ... COMMIT. */
@@ -25,7 +37,7 @@ export interface Transaction extends Queryable {
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs fn inside BEGIN ... COMMIT on one connection; rolls back when fn throws. */
-  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Transaction) => Promise<T>, options?: QueryOptions): Promise<T>;
   /** Several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   /** LISTEN on a channel; resolves to an unsubscribe function. */

@@ -4,6 +4,7 @@
  * added; without one, the offline generator answers. Written against web-standard Request and
  * Response only, with every dependency passed in, so an edge function can host it as well.
  */
+import { MAX_JSON_DEPTH, nestsTooDeeply } from '../jsonDepth';
 import type { CallBudget } from './callBudget';
 import { modelError } from './errors';
 import { offlineGenerateContent } from './offline';
@@ -150,6 +151,9 @@ export function createModelGateway(
     const read = await readBody(req, limit);
     if (!read.ok) {
       return modelError(413, 'INVALID_ARGUMENT', `Request payload size exceeds the limit: ${limit} bytes.`);
+    }
+    if (nestsTooDeeply(read.bytes)) {
+      return modelError(400, 'INVALID_ARGUMENT', `The JSON body nests deeper than ${MAX_JSON_DEPTH} levels`);
     }
     let body: unknown;
     try {

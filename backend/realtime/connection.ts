@@ -21,7 +21,8 @@ export interface ConnectionDeps {
   sessionEnded?: (sessionId: unknown) => Promise<boolean>;
 }
 
-const MAX_CHANNELS = 1000;
+/** Channels one socket may hold, joins still being checked included. */
+export const MAX_CHANNELS = 1000;
 /** setTimeout cannot wait longer than this. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -55,6 +56,8 @@ interface Channel {
 /** One websocket speaking the Phoenix protocol: channels, heartbeats, joins and leaves. */
 export class RealtimeConnection {
   private channels = new Map<string, Channel>();
+  /** Topics whose join is being checked; they count against the cap from the first moment. */
+  private joining = new Set<string>();
   /** Messages of one topic are handled in order; topics do not wait for each other. */
   private topicQueues = new Map<string, Promise<void>>();
   private closed = false;
@@ -141,8 +144,18 @@ export class RealtimeConnection {
     this.drop(f.topic);
     if (!f.topic.startsWith('realtime:'))
       return this.reply(f, 'error', { reason: 'topic must start with realtime:' });
-    if (this.channels.size >= MAX_CHANNELS)
+    // Counted before the first await, so a burst of joins cannot all pass the check.
+    if (this.channels.size + this.joining.size >= MAX_CHANNELS)
       return this.reply(f, 'error', { reason: 'too many channels on this connection' });
+    this.joining.add(f.topic);
+    try {
+      await this.joinChecked(f);
+    } finally {
+      this.joining.delete(f.topic);
+    }
+  }
+
+  private async joinChecked(f: Frame): Promise<void> {
     const config = (f.payload.config ?? {}) as Record<string, unknown>;
     if (config.private === true) {
       return this.reply(f, 'error', { reason: 'private channels are not supported by this server' });

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { CLIENT_ADDRESS_HEADER, clientKey } from '../auth/client';
 import type { BackendContext } from '../context';
 import { onSessionEnded, sessionHasEnded } from '../auth/endedSessions';
 import { verifyJwt } from '../keys';
@@ -20,6 +21,16 @@ export interface RealtimeServer {
 /** Clients send a heartbeat every 25 s; a socket silent for this long is gone. */
 const IDLE_LIMIT_MS = 75_000;
 const MAX_FRAME_BYTES = 1024 * 1024;
+/** Sockets one client address may hold open (a household or classroom behind one address included). */
+export const DEFAULT_SOCKETS_PER_CLIENT = 100;
+
+/** The address sockets are counted against, taken as the rate limits take it. */
+function clientOf(req: IncomingMessage, trustedProxies: number | undefined): string {
+  const headers = new Headers({ [CLIENT_ADDRESS_HEADER]: req.socket.remoteAddress ?? '' });
+  const forwarded = req.headers['x-forwarded-for'];
+  if (typeof forwarded === 'string') headers.set('x-forwarded-for', forwarded);
+  return clientKey(new Request('http://localhost/', { headers }), trustedProxies);
+}
 
 function refuse(socket: Duplex, status: number, message: string): void {
   const body = JSON.stringify({ message });
@@ -28,9 +39,11 @@ function refuse(socket: Duplex, status: number, message: string): void {
       ? 'Bad Request'
       : status === 403
         ? 'Forbidden'
-        : status === 404
-          ? 'Not Found'
-          : 'Unauthorized';
+        : status === 429
+          ? 'Too Many Requests'
+          : status === 404
+            ? 'Not Found'
+            : 'Unauthorized';
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
@@ -75,10 +88,30 @@ export async function startRealtime(ctx: BackendContext): Promise<RealtimeServer
   }, 15_000);
   unref(sweep);
 
+  const socketsPerClient = ctx.settings.realtimeSocketsPerClient ?? DEFAULT_SOCKETS_PER_CLIENT;
+  /** Open and opening sockets per client address. */
+  const perClient = new Map<string, number>();
+
   return {
     handleUpgrade(req, socket, head) {
       socket.on('error', () => socket.destroy());
       if (closing) return refuse(socket, 403, 'server is shutting down');
+      // Counted before anything is awaited; given back when the socket closes, however it ends.
+      const client = clientOf(req, ctx.settings.trustedProxies);
+      const held = perClient.get(client) ?? 0;
+      if (held >= socketsPerClient) {
+        return refuse(
+          socket,
+          429,
+          `too many realtime connections from this address (at most ${socketsPerClient})`,
+        );
+      }
+      perClient.set(client, held + 1);
+      socket.once('close', () => {
+        const n = (perClient.get(client) ?? 1) - 1;
+        if (n > 0) perClient.set(client, n);
+        else perClient.delete(client);
+      });
       const url = new URL(req.url ?? '/', 'http://localhost');
       if (!url.pathname.endsWith('/realtime/v1/websocket')) return refuse(socket, 404, 'not found');
       const vsn = parseVsn(url.searchParams.get('vsn'));

@@ -64,9 +64,12 @@ export function statusForSqlState(code: string, role: DbRole): number {
   }
 }
 
-/** Turns a database error into the reply a PostgREST server would give. */
+/**
+ * Turns a database error into the reply a PostgREST server would give, without its details:
+ * those can name internals (memory sizes, key values of other rows) and go to the log instead.
+ */
 export function fromDatabaseError(e: unknown, role: DbRole): RestError | null {
   if (!isDatabaseError(e) || !e.code) return null;
   const status = statusForSqlState(e.code, role);
-  return new RestError(status, e.code, e.message, e.detail ?? null, e.hint ?? null);
+  return new RestError(status, e.code, e.message, null, e.hint ?? null);
 }

@@ -4,8 +4,10 @@ import { endedSession, requestClaims } from './auth';
 import { sessionHasEnded } from '../auth/endedSessions';
 import { RestError, fromDatabaseError, invalidBody, parseError } from './errors';
 import { parseQuery, type ParsedQuery } from './parse';
+import { restLimits } from './limits';
 import { parsePrefer } from './prefer';
 import type { StatementResult } from '../db/run-as';
+import type { DatabaseError } from '../db/types';
 import {
   JSON_TYPE,
   contentRange,
@@ -57,6 +59,7 @@ async function readTable(rc: RequestContext, rel: Relation): Promise<Response> {
     head: rc.method === 'HEAD',
     stripNulls: rc.stripNulls,
     maxRows: MAX_ROWS,
+    limits: rc.limits,
   });
   const [result] = await execute(rc, [{ ...stmt, returnsRows: true }]);
   return pageReply(rc, q, result);
@@ -124,7 +127,7 @@ async function runWrite(
   // Built before anything runs, so a bad select list runs nothing.
   const planned = statements.map((s) => ({
     sql: wantRows
-      ? representation(rc.schema, q, src, `${s.write} ${s.returning}`, s.params, rc.stripNulls)
+      ? representation(rc.schema, q, src, `${s.write} ${s.returning}`, s.params, rc.stripNulls, rc.limits)
       : s.write,
     params: s.params.values,
     returnsRows: wantRows,
@@ -291,6 +294,7 @@ async function route(
     singular: accept.includes('application/vnd.pgrst.object+json'),
     stripNulls: /nulls=stripped/.test(accept),
     schema: await getSchema(ctx.db),
+    limits: restLimits(ctx.settings),
   };
 
   if (segments.length === 2 && segments[0] === 'rpc') {
@@ -328,7 +332,12 @@ export const handleRest: ServiceHandler = async (req, ctx, path) => {
     if (e instanceof RestError) return errorResponse(e);
     const mapped = fromDatabaseError(e, caller.role);
     if (mapped) {
-      if (mapped.status >= 500) ctx.log.error('rest: database error', mapped.code, mapped.message);
+      const detail = (e as DatabaseError).detail;
+      if (mapped.status >= 500) {
+        ctx.log.error('rest: database error', mapped.code, mapped.message, detail ?? '');
+      } else if (detail) {
+        ctx.log.info('rest: database error', mapped.code, mapped.message, detail);
+      }
       return errorResponse(mapped);
     }
     ctx.log.error('rest: unexpected error', e instanceof Error ? e.message : e);

@@ -2,6 +2,7 @@ import type { Claims } from '../db/claims';
 import { runAs, type StatementResult } from '../db/run-as';
 import type { BackendContext } from '../context';
 import { RestError, singularError } from './errors';
+import { workBudget, type RestLimits } from './limits';
 import type { ParsedQuery } from './parse';
 import type { Preferences } from './prefer';
 import type { SchemaCache } from './schema';
@@ -19,6 +20,7 @@ export interface RequestContext {
   singular: boolean;
   stripNulls: boolean;
   schema: SchemaCache;
+  limits: RestLimits;
 }
 
 export interface Planned {
@@ -42,20 +44,25 @@ export async function execute(
     readOnly: rc.method === 'GET' || rc.method === 'HEAD',
     method: rc.method,
     path: rc.url.pathname,
+    budgetBytes: workBudget(rc.limits),
+    timeoutMs: rc.limits.statementTimeoutMs[rc.claims.role] ?? 0,
   };
   if (statements.length === 1 && !rc.prefs.rollback && !verify) {
     const s = statements[0];
     return [await runAs(rc.ctx.db, rc.claims, settings, s.sql, s.params, s.returnsRows)];
   }
   try {
-    return await rc.ctx.db.transaction(async (tx) => {
-      const out: StatementResult[] = [];
-      for (const s of statements)
-        out.push(await runAs(tx, rc.claims, settings, s.sql, s.params, s.returnsRows));
-      verify?.(out);
-      if (rc.prefs.rollback) throw new RollbackWith(out);
-      return out;
-    });
+    return await rc.ctx.db.transaction(
+      async (tx) => {
+        const out: StatementResult[] = [];
+        for (const s of statements)
+          out.push(await runAs(tx, rc.claims, settings, s.sql, s.params, s.returnsRows));
+        verify?.(out);
+        if (rc.prefs.rollback) throw new RollbackWith(out);
+        return out;
+      },
+      { timeoutMs: settings.timeoutMs },
+    );
   } catch (e) {
     if (e instanceof RollbackWith) return e.results;
     throw e;
@@ -80,6 +87,15 @@ export function reply(
   body: string | null,
   headers: Record<string, string> = {},
 ): Response {
+  if (body !== null && Buffer.byteLength(body) > rc.limits.maxResponseBytes) {
+    throw new RestError(
+      413,
+      '54000',
+      'The response is too large',
+      null,
+      'Select fewer columns, embed fewer rows or use limit to page through the rows.',
+    );
+  }
   const h = new Headers(headers);
   if (body !== null || status !== 204)
     h.set('content-type', rc.singular && body?.startsWith('{') ? OBJECT_TYPE : JSON_TYPE);

@@ -110,6 +110,7 @@ export async function callRpc(rc: RequestContext, name: string): Promise<Respons
       count: rc.prefs.count && ret.set,
       head: rc.method === 'HEAD',
       stripNulls: rc.stripNulls,
+      limits: rc.limits,
     });
     const [result] = await execute(rc, [{ ...stmt, returnsRows: true }]);
     if (ret.set) return pageReply(rc, q, result);

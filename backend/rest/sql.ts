@@ -1,6 +1,7 @@
 import { textArrayLiteral } from '../db/run-as';
 import { RestError, parseError, unknownColumn } from './errors';
 import type { Filter, OrderTerm, ParsedQuery, SelectEmbed, SelectItem } from './parse';
+import { DEFAULT_REST_LIMITS, type RestLimits } from './limits';
 import type { Column, DbFunction, ForeignKey, SchemaCache } from './schema';
 
 /** Rows a table read returns at most, as on a hosted project. */
@@ -11,6 +12,9 @@ export function ident(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
 }
 export const qualified = (name: string) => `${ident(SCHEMA)}.${ident(name)}`;
+
+/** Each row a statement builds is paid for from the request's budget (see local_rest.spend). */
+const spend = (alias: string) => `local_rest.spend(pg_column_size(${alias}))`;
 
 /**
  * Collects statement parameters; every value from a request goes through here. The statement
@@ -166,6 +170,7 @@ export class SelectBuilder {
     private readonly schema: SchemaCache,
     private readonly q: ParsedQuery,
     readonly params: Params,
+    private readonly limits: RestLimits = DEFAULT_REST_LIMITS,
   ) {}
 
   nextAlias(): string {
@@ -193,6 +198,13 @@ export class SelectBuilder {
   private embed(e: SelectEmbed, parent: Source, parentAlias: string, parentPath: string): string {
     const rel = findRelationship(this.schema, parent, e);
     const path = (parentPath ? parentPath + '.' : '') + (e.alias ?? e.name);
+    const depth = path.split('.').length;
+    if (depth > this.limits.maxEmbedDepth) {
+      throw parseError(
+        'select parameter',
+        `embedding is nested too deeply: at most ${this.limits.maxEmbedDepth} levels of embedded resources`,
+      );
+    }
     this.paths.add(path);
     const child = tableSource(this.schema, e.name);
     const a = this.nextAlias();
@@ -201,11 +213,11 @@ export class SelectBuilder {
     const cols = this.list(items, child, a, path).join(', ');
     const where = [join, ...whereSql(this.q.filters.get(path), child, a, this.params)].join(' and ');
     const order = orderSql(this.q.order.get(path), child, a);
-    const window = this.window(path, rel.toMany ? undefined : 1);
+    const window = this.window(path, rel.toMany ? this.limits.maxEmbeddedRows : 1);
     const inner = `select ${cols} from ${qualified(e.name)} as ${a} where ${where}${order}${window}`;
     return rel.toMany
-      ? `coalesce((select json_agg(_e) from (${inner}) _e), '[]'::json)`
-      : `(select to_json(_e) from (${inner}) _e)`;
+      ? `coalesce((select json_agg(_e) from (${inner}) _e where ${spend('_e')}), '[]'::json)`
+      : `(select to_json(_e) from (${inner}) _e where ${spend('_e')})`;
   }
 
   private joinCondition(rel: Relationship, parentAlias: string, childAlias: string): string {
@@ -283,6 +295,7 @@ export interface ReadOptions {
   stripNulls: boolean;
   /** Cap on the top-level rows (tables); none for procedure results. */
   maxRows?: number;
+  limits?: RestLimits;
 }
 
 /**
@@ -297,7 +310,7 @@ export function readStatement(
   opts: ReadOptions,
   params = new Params(),
 ): Statement {
-  const b = new SelectBuilder(schema, q, params);
+  const b = new SelectBuilder(schema, q, params, opts.limits);
   const a = b.nextAlias();
   const fromSql = from(a, params);
   const cols = opts.head ? '1' : b.list(q.select, src, a, '').join(', ');
@@ -316,7 +329,7 @@ export function readStatement(
   const body = opts.head ? 'null::text' : `coalesce(json_agg(${row}), '[]')::text`;
   const total = opts.count ? `(select count(*) from ${from(a, params)}${where})` : 'null::bigint';
   return {
-    sql: `select ${body} as body, count(*) as n, ${total} as total from (${page}) _r`,
+    sql: `select ${body} as body, count(*) as n, ${total} as total from (${page}) _r${opts.head ? '' : ` where ${spend('_r')}`}`,
     params: params.values,
   };
 }
@@ -329,11 +342,12 @@ export function representation(
   write: string,
   params: Params,
   stripNulls: boolean,
+  limits?: RestLimits,
 ): string {
-  const b = new SelectBuilder(schema, q, params);
+  const b = new SelectBuilder(schema, q, params, limits);
   const a = b.nextAlias();
   const cols = b.list(q.select, src, a, '').join(', ');
   b.checkPaths();
   const row = stripNulls ? 'json_strip_nulls(to_json(_r))' : '_r';
-  return `with _w as (${write}) select coalesce(json_agg(${row}), '[]')::text as body, count(*) as n, null::bigint as total from (select ${cols} from _w as ${a}) _r`;
+  return `with _w as (${write}) select coalesce(json_agg(${row}), '[]')::text as body, count(*) as n, null::bigint as total from (select ${cols} from _w as ${a}) _r where ${spend('_r')}`;
 }

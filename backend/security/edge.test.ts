@@ -519,8 +519,12 @@ describe('entry files under Deno', () => {
       SUPABASE_ANON_KEY: 'anon-key',
       MODEL_GATEWAY_OFFLINE: 'true',
     };
+    // With SUPABASE_URL set, the model function asks that project's auth server about each
+    // session; there is none here, so it checks the tokens with the secret alone.
     const [model, images, placeholder] = await Promise.all(
-      ['model', 'images', 'placeholder'].map((n) => serveEntry(n, env)),
+      ['model', 'images', 'placeholder'].map((n) =>
+        serveEntry(n, n === 'model' ? { ...env, SUPABASE_URL: '' } : env),
+      ),
     );
     const pre = await fetch(`${model}/model${MODEL_PATH}`, {
       method: 'OPTIONS',

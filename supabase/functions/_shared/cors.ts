@@ -25,6 +25,8 @@ function withCorsHeaders(res: Response): Response {
   const headers = new Headers(res.headers);
   headers.set('access-control-allow-origin', '*');
   headers.set('access-control-expose-headers', 'content-type, content-length');
+  // No reply of a function is to be read by a browser as another type than it says.
+  headers.set('x-content-type-options', 'nosniff');
   return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
 }
 

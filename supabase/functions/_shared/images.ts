@@ -122,13 +122,20 @@ async function forward(
     return unsplashError(502, 'The image service could not be reached.');
   }
   const body = await upstream.arrayBuffer().catch(() => null);
-  if (body === null || body.byteLength > MAX_UPSTREAM_BYTES) {
+  const type = upstream.headers.get('content-type');
+  // Only JSON and plain text (its rate-limit reply) are passed on, never an HTML page, say.
+  if (
+    body === null ||
+    body.byteLength > MAX_UPSTREAM_BYTES ||
+    !/^(application\/json|text\/plain)\s*(;|$)/i.test(type ?? '')
+  ) {
+    deps.log.warn('images: the image service answered', upstream.status, 'with', type ?? 'no type');
     return unsplashError(502, 'The image service sent an unreadable reply.');
   }
   return new Response(body, {
     status: upstream.status,
     statusText: upstream.statusText,
-    headers: { 'content-type': upstream.headers.get('content-type') ?? 'application/json' },
+    headers: { 'content-type': type! },
   });
 }
 
