@@ -21,6 +21,8 @@ export interface BootOptions {
   settings: BackendSettings;
   log: Logger;
   server?: ServerOptions;
+  /** False in the workers of a several-process backend: their primary migrated already. */
+  migrate?: boolean;
 }
 
 export interface RunningBackend {
@@ -43,7 +45,7 @@ export async function bootBackend(opts: BootOptions): Promise<RunningBackend> {
     databaseUrl: opts.databaseUrl,
   });
   try {
-    await migrate(db);
+    if (opts.migrate !== false) await migrate(db);
   } catch (e) {
     await db.close().catch(() => {});
     throw e;

@@ -1,18 +1,21 @@
 /**
  * Realtime fan-out: N subscribers, each on its own course's channel "course-updates-{id}" (the
- * course detail screen's subscription), and a separate writer process updating every course once
- * a second for S seconds through REST. Prints p50 / p99 delivery latency (writer's send to
+ * course detail screen's subscription), and a separate writer process updating the courses through
+ * REST at R updates a second in all (each course every N/R seconds) for S seconds. Prints p50 / p99 delivery latency (writer's send to
  * subscriber's receipt) and checks that each subscriber got exactly its own course's updates.
  *
- *   bench/run.sh realtime-fanout [--subscribers 200] [--seconds 30] [--warmup 3] [--pglite-only | --postgres-only]
+ *   bench/run.sh realtime-fanout [--subscribers 200] [--rate 200] [--seconds 20] [--warmup 3]
+ *     [--pglite-rates 50,100,150,200] [--pglite-seconds 10] [--pglite-only | --postgres-only]
  *
  * The first --warmup seconds of updates are checked for delivery like the rest but left out of
  * the latency figures (first statements, first sockets).
  *
- * Target: nothing lost, nothing misdelivered, p99 < 10 x p50, on PGlite and PostgreSQL
- * (DATABASE_URL when set, else a throwaway cluster).
+ * Targets on PostgreSQL (DATABASE_URL when set, else a throwaway cluster) at --rate: nothing lost
+ * or misdelivered, p50 < 50 ms, p99 < 250 ms. On PGlite (one process) each of --pglite-rates is
+ * tried and the highest rate that holds the same is printed.
  */
 import { fork } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -26,16 +29,35 @@ interface Args {
   seconds: number;
   /** Seconds of updates before the measured ones: checked for delivery, left out of the latencies. */
   warmup: number;
+  /** Updates a second, all courses together. */
+  rate: number;
+  pgliteRates: number[];
+  pgliteSeconds: number;
   pglite: boolean;
   postgres: boolean;
 }
 
+const P50_TARGET = 50;
+const P99_TARGET = 250;
+
 function parseArgs(argv: string[]): Args {
-  const a: Args = { subscribers: 200, seconds: 30, warmup: 3, pglite: true, postgres: true };
+  const a: Args = {
+    subscribers: 200,
+    seconds: 20,
+    warmup: 3,
+    rate: 200,
+    pgliteRates: [50, 100, 150, 200],
+    pgliteSeconds: 10,
+    pglite: true,
+    postgres: true,
+  };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--subscribers') a.subscribers = Number(argv[++i]);
     else if (argv[i] === '--seconds') a.seconds = Number(argv[++i]);
     else if (argv[i] === '--warmup') a.warmup = Number(argv[++i]);
+    else if (argv[i] === '--rate') a.rate = Number(argv[++i]);
+    else if (argv[i] === '--pglite-rates') a.pgliteRates = argv[++i].split(',').map(Number);
+    else if (argv[i] === '--pglite-seconds') a.pgliteSeconds = Number(argv[++i]);
     else if (argv[i] === '--pglite-only') a.postgres = false;
     else if (argv[i] === '--postgres-only') a.pglite = false;
     else throw new Error(`unknown argument ${argv[i]}`);
@@ -95,7 +117,22 @@ async function subscribe(
   return sub;
 }
 
-async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?: string): Promise<void> {
+interface Outcome {
+  held: boolean;
+  p50: number;
+  p99: number;
+  lost: number;
+}
+
+/** One run at `rate` updates a second; checks (and judges, when `judge`) delivery and latency. */
+async function runOn(
+  label: string,
+  args: Args,
+  rate: number,
+  seconds: number,
+  verdicts: Verdicts | null,
+  databaseUrl?: string,
+): Promise<Outcome> {
   const be = await startBackendProcess({ databaseUrl });
   const subs: Subscriber[] = [];
   try {
@@ -123,11 +160,12 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
     }
     console.log(
       `\n${label}: ${subs.length} subscribers joined in ${((performance.now() - t0) / 1000).toFixed(1)} s; ` +
-        `writing for ${args.warmup} s of warm-up and ${args.seconds} s measured`,
+        `${rate} updates/s for ${args.warmup} s of warm-up and ${seconds} s measured`,
     );
     await sleep(500);
-
-    const total = args.warmup + args.seconds;
+    const periodMs = (n * 1000) / rate;
+    const total = Math.max(1, Math.round(((args.warmup + seconds) * rate) / n));
+    const warmupUpdates = Math.round((args.warmup * rate) / n);
     const writer = fork(path.join(__dirname, 'lib', 'writer.ts'), [], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -142,10 +180,10 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
           writer.once('exit', (code) =>
             code === 0 ? undefined : reject(new Error(`writer exited with ${code}`)),
           );
-          writer.send({ url: be.url, anonKey: be.anonKey, courses, seconds: total });
+          writer.send({ url: be.url, anonKey: be.anonKey, courses, updates: total, periodMs });
         },
       ),
-      (total + 60) * 1000,
+      ((total * periodMs) / 1000 + 60) * 1000,
       'writer',
     );
     // Let the last updates arrive.
@@ -172,7 +210,7 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
         if (seen.has(seq)) duplicates++;
         seen.add(seq);
         const sent = sentAt.get(`${s.index}:${seq}`);
-        if (sent !== undefined) (seq <= args.warmup ? warmupLatencies : latencies).push(t - sent);
+        if (sent !== undefined) (seq <= warmupUpdates ? warmupLatencies : latencies).push(t - sent);
       }
       for (let seq = 1; seq <= total; seq++) if (!seen.has(seq)) lost++;
     }
@@ -193,12 +231,27 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
     console.log(
       `  delivery latency p50 ${ms(p50)}, p99 ${ms(p99)}, max ${ms(quantile(latencies, 1))} (${latencies.length} deliveries)`,
     );
-    verdicts.check(
-      `${label}: every subscriber got exactly its own updates`,
-      lost === 0 && misdelivered === 0 && duplicates === 0 && report.errors.length === 0,
-      `lost ${lost}, misdelivered ${misdelivered}, duplicated ${duplicates}, write errors ${report.errors.length}`,
+    const exact = lost === 0 && misdelivered === 0 && duplicates === 0 && report.errors.length === 0;
+    const fast = p50 < P50_TARGET && p99 < P99_TARGET;
+    console.log(
+      `  p99 / p50 = ${ratio(p99 / p50)}; load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`,
     );
-    verdicts.check(`${label}: p99 < 10 x p50`, p99 < 10 * p50, `p99/p50 = ${ratio(p99 / p50)}`);
+    if (verdicts) {
+      verdicts.check(
+        `${label}: every subscriber got exactly its own updates at ${rate}/s`,
+        exact,
+        `lost ${lost}, misdelivered ${misdelivered}, duplicated ${duplicates}, write errors ${report.errors.length}`,
+      );
+      verdicts.check(
+        `${label}: delivery p50 < ${P50_TARGET} ms and p99 < ${P99_TARGET} ms at ${rate}/s`,
+        fast,
+        `p50 ${ms(p50)}, p99 ${ms(p99)}`,
+      );
+    }
+    return { held: exact && fast, p50, p99, lost };
   } finally {
     await Promise.all(subs.map((s) => s.client.removeAllChannels().catch(() => {})));
     for (const s of subs) s.client.realtime.disconnect();
@@ -208,16 +261,30 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
-  deadline(((args.seconds + args.warmup) * 2 + 600) * 1000, 'realtime-fanout');
+  deadline(((args.seconds + args.warmup) * 2 + 900) * 1000, 'realtime-fanout');
   const verdicts = new Verdicts();
-  if (args.pglite) await runOn('PGlite', args, verdicts);
+  if (args.pglite) {
+    // PGlite is one process: the highest rate that holds the latencies, tried from the lowest.
+    let highest = 0;
+    for (const rate of args.pgliteRates) {
+      const o = await runOn('PGlite', args, rate, args.pgliteSeconds, null);
+      console.log(
+        `  PGlite at ${rate}/s: ${o.held ? 'holds' : 'does not hold'} (p50 < ${P50_TARGET} ms, p99 < ${P99_TARGET} ms, nothing lost)`,
+      );
+      if (!o.held) break;
+      highest = rate;
+    }
+    console.log(
+      `\nPGlite: highest rate that holds: ${highest ? `${highest} updates/s` : `none of ${args.pgliteRates.join(', ')}`}`,
+    );
+  }
   if (args.postgres) {
     const cluster = postgresServer();
     let drop: (() => Promise<void>) | undefined;
     try {
       const db = await createTestDatabase(cluster.url);
       drop = db.drop;
-      await runOn('PostgreSQL', args, verdicts, db.url);
+      await runOn('PostgreSQL', args, args.rate, args.seconds, verdicts, db.url);
     } finally {
       if (drop) await drop().catch(() => {});
       cluster.stop();

@@ -5,14 +5,14 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-BENCHES=(lighthouse backend-catalogue backend-progress realtime-fanout load web-coldstart screen-switch creation native-size requests)
+BENCHES=(lighthouse backend-throughput backend-catalogue backend-progress realtime-fanout load web-coldstart screen-switch creation native-size requests)
 
 run_one() {
   local name="$1"
   shift
   case "$name" in
     # The foundation benchmark takes its PostgreSQL server from BENCH_DATABASE_URL.
-    backend-catalogue) node --import tsx bench/lib/withCluster.ts bench/backend-catalogue.ts "$@" ;;
+    backend-catalogue | backend-throughput) node --import tsx bench/lib/withCluster.ts "bench/$name.ts" "$@" ;;
     lighthouse | backend-progress | realtime-fanout | load | web-coldstart | screen-switch | creation | native-size | requests)
       node --import tsx "bench/$name.ts" "$@" ;;
     *)

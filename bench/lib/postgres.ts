@@ -8,7 +8,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 const BIN = process.env.PG_BIN || '/usr/lib/postgresql/15/bin';
-export const BENCH_PG_PORT = 55442;
 
 export interface Cluster {
   /** Server URL (database "postgres"); backends create their own databases on it. */
@@ -26,8 +25,18 @@ function asPostgres(cmd: string): void {
 
 const q = (s: string) => `'${s.replace(/'/g, `'\\''`)}'`;
 
+/** A port free on 127.0.0.1 right now (asked of the system, so two runs at once do not collide). */
+export function freePort(): number {
+  const out = execFileSync(
+    process.execPath,
+    ['-e', "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"],
+    { encoding: 'utf8' },
+  );
+  return Number(out.trim());
+}
+
 /** Starts a fresh cluster; the caller must call stop() (also registered for process exit). */
-export function startCluster(port = BENCH_PG_PORT): Cluster {
+export function startCluster(port = Number(process.env.BENCH_PG_PORT) || freePort()): Cluster {
   if (!existsSync(path.join(BIN, 'initdb'))) throw new Error(`PostgreSQL not found in ${BIN} (set PG_BIN)`);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kestrelia-bench-pg-'));
   if (process.getuid?.() === 0) {

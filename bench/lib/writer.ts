@@ -2,7 +2,7 @@
  * The separate writer of the realtime benchmark: for each course, one progress update per second
  * through the REST layer as the course's creator (the way the background filling writes), spread
  * evenly over each second. Reports the send time of every update to its parent at the end.
- *   parent -> { url, anonKey, courses: [{ id, token }], seconds }
+ *   parent -> { url, anonKey, courses: [{ id, token }], updates, periodMs }
  *   child  -> { sent: [[courseIndex, seq, epochMs]], errors: [text], took: [ms per request] }
  */
 import http from 'node:http';
@@ -36,7 +36,10 @@ interface Job {
   url: string;
   anonKey: string;
   courses: { id: string; token: string }[];
-  seconds: number;
+  /** Updates of each course. */
+  updates: number;
+  /** Time between two updates of one course; the courses' updates are spread evenly over it. */
+  periodMs: number;
 }
 
 const epochNow = () => performance.timeOrigin + performance.now();
@@ -49,9 +52,9 @@ async function run(job: Job): Promise<void> {
   const n = job.courses.length;
   const start = performance.now() + 200;
   const inflight: Promise<void>[] = [];
-  for (let seq = 1; seq <= job.seconds; seq++) {
+  for (let seq = 1; seq <= job.updates; seq++) {
     for (let k = 0; k < n; k++) {
-      const at = start + (seq - 1) * 1000 + (k * 1000) / n;
+      const at = start + (seq - 1) * job.periodMs + (k * job.periodMs) / n;
       const wait = at - performance.now();
       if (wait > 1) await sleep(wait);
       const c = job.courses[k];
