@@ -21,7 +21,7 @@ export const BackdropAnimation = forwardRef<AnimationViewHandle, BackdropAnimati
     const artboard = ARTBOARDS[artboardName];
     const aspectRatio = artboard ? artboard.width / artboard.height : 1;
     return (
-      <View style={styles.frame} pointerEvents="none">
+      <View style={[styles.frame, { backgroundColor: artboard?.background }]} pointerEvents="none">
         <AnimationView
           ref={ref}
           resourceName="kestrelia"
