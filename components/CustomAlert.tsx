@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { announce } from '@/services/platform/announce';
 import { useReducedMotion } from '@/services/platform/reducedMotion';
 
 import { PRESS_SPRING } from './pressAnimation';
@@ -18,6 +19,11 @@ export function CustomAlert({ visible, title, message, actions, onDismiss }: Cus
   const scale = useState(() => new Animated.Value(0.9))[0];
   const opacity = useState(() => new Animated.Value(0))[0];
   const reduced = useReducedMotion();
+
+  // Read out on opening where the platform's reader does not do it for an alert of its own.
+  useEffect(() => {
+    if (visible) announce(message ? `${title}. ${message}` : title);
+  }, [visible, title, message]);
 
   useEffect(() => {
     if (!visible) return;
@@ -42,9 +48,15 @@ export function CustomAlert({ visible, title, message, actions, onDismiss }: Cus
       <View style={styles.backdrop}>
         <Animated.View
           accessibilityRole="alert"
+          // VoiceOver stays inside the alert while it is open.
+          accessibilityViewIsModal
           style={[styles.box, { backgroundColor: theme.colors.surface, opacity, transform: [{ scale }] }]}
         >
-          <Text variant="titleLarge" style={[styles.title, { color: theme.colors.onSurface }]}>
+          <Text
+            variant="titleLarge"
+            accessibilityRole="header"
+            style={[styles.title, { color: theme.colors.onSurface }]}
+          >
             {title}
           </Text>
           <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.onSurface }]}>

@@ -4,8 +4,20 @@ import { useTheme } from 'react-native-paper';
 
 import { useScreenInsets } from './screenInsets';
 
-/** One legal text, rendered as Markdown on a scrolling page. */
-export function LegalDocument({ text, variant }: { text: string; variant: 'stack' | 'standalone' }) {
+/**
+ * One legal text, rendered as Markdown on a scrolling page. The page takes the keyboard's focus
+ * on the web, so it scrolls with the arrow keys: it holds no control of its own.
+ */
+export function LegalDocument({
+  text,
+  variant,
+  title,
+}: {
+  text: string;
+  variant: 'stack' | 'standalone';
+  /** The document's name, for screen readers. */
+  title: string;
+}) {
   const theme = useTheme();
   // Standalone, there is no header above the page.
   const standaloneInsets = useScreenInsets(10, { top: true });
@@ -22,6 +34,9 @@ export function LegalDocument({ text, variant }: { text: string; variant: 'stack
       <ScrollView
         style={{ backgroundColor: theme.colors.background }}
         contentContainerStyle={[styles.standalone, standaloneInsets]}
+        focusable
+        role="region"
+        aria-label={title}
       >
         <Markdown style={markdownStyle}>{text}</Markdown>
       </ScrollView>
@@ -31,6 +46,9 @@ export function LegalDocument({ text, variant }: { text: string; variant: 'stack
     <ScrollView
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={[styles.stack, stackInsets]}
+      focusable
+      role="region"
+      aria-label={title}
     >
       <Markdown style={markdownStyle}>{text}</Markdown>
     </ScrollView>

@@ -249,12 +249,12 @@ function StreakScene({ clock }: ArtboardProps) {
 }
 
 export const ARTBOARDS: Record<string, Artboard> = {
-  Create: { width: 400, height: 600, Draw: CreateScene },
+  Create: { width: 400, height: 600, background: PALE, Draw: CreateScene },
   Loader: { width: 400, height: 400, Draw: LoaderScene },
   Promo1: { width: 400, height: 400, Draw: Promo1Scene },
   Promo2: { width: 400, height: 400, Draw: Promo2Scene },
   Completed: { width: 400, height: 400, Draw: CompletedScene },
-  streak: { width: 400, height: 600, Draw: StreakScene },
+  streak: { width: 400, height: 600, background: PALE, Draw: StreakScene },
 };
 
 /** A clock that loops from 0 to 1 every `periodMs` while `running`. */

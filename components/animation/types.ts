@@ -11,5 +11,7 @@ export interface ArtboardProps {
 export interface Artboard {
   width: number;
   height: number;
+  /** The colour of the drawing's sky, for the space beside it where a window is wider. */
+  background?: string;
   Draw: (props: ArtboardProps) => React.JSX.Element;
 }

@@ -24,6 +24,7 @@ export function GenerationCards({ course }: { course: Course }) {
             </View>
             <View
               style={[styles.bar, { backgroundColor: theme.colors.primaryContainer }]}
+              accessible
               accessibilityRole="progressbar"
               accessibilityLabel="Course generation progress"
               accessibilityValue={{ min: 0, max: 100, now: Math.round(generationFraction(course) * 100) }}

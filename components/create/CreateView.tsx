@@ -3,7 +3,8 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { AnimationView, type AnimationViewHandle } from '@/components/AnimationView';
+import type { AnimationViewHandle } from '@/components/AnimationView';
+import { BackdropAnimation } from '@/components/BackdropAnimation';
 import { CustomAlert } from '@/components/CustomAlert';
 import { CustomSegmentedButtons, type SegmentOption } from '@/components/CustomSegmentedButtons';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
@@ -41,15 +42,11 @@ export function CreateView({ creation }: { creation: CourseCreation }) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <AnimationView
+      <BackdropAnimation
         ref={scene}
-        resourceName="kestrelia"
         artboardName="Create"
         stateMachineName={CREATE_MACHINE}
-        autoplay
-        fit="cover"
         alignment="bottomCenter"
-        style={StyleSheet.absoluteFill}
       />
       <KeyboardFrame>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">

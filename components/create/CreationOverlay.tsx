@@ -43,7 +43,7 @@ export function CreationOverlay({ stepMessage, creationProgress }: CreationOverl
           alignment="center"
           style={styles.animation}
         />
-        <View style={styles.text}>
+        <View style={styles.text} aria-live="polite" accessibilityLiveRegion="polite">
           <Text variant="titleMedium" style={[styles.message, { color: theme.colors.onSurface }]}>
             {stepMessage}
           </Text>

@@ -3,6 +3,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { KindSwitch } from '@/components/courses/KindSwitch';
 import { PressableScale } from '@/components/pressAnimation';
+import { readableWidth } from '@/components/ReadableColumn';
 import type { DiscoverScreen } from '@/hooks/useDiscoverScreen';
 import { tileColor, tileSize } from '@/services/rules/discoverTiles';
 
@@ -10,7 +11,7 @@ import { tileColor, tileSize } from '@/services/rules/discoverTiles';
 export function DiscoverView({ screen }: { screen: DiscoverScreen }) {
   const theme = useTheme();
   const { width } = useWindowDimensions();
-  const size = tileSize(width);
+  const size = tileSize(readableWidth(width));
 
   if (screen.loading && !screen.refreshing) {
     return (

@@ -3,6 +3,7 @@ import { useWindowDimensions } from 'react-native';
 import { ContributionChart as ContributionGraph } from './ContributionChart';
 import { useTheme } from 'react-native-paper';
 
+import { readableWidth } from '@/components/ReadableColumn';
 import { HEATMAP_DAYS, cellColor, dayTitle, shadeClass, type ActivityValue } from '@/services/rules/heatmap';
 
 /** The last 91 days of activity ending today, one cell a day in the primary colour. */
@@ -45,7 +46,7 @@ export function ActivityHeatmap({
         values={values}
         endDate={endDate}
         numDays={HEATMAP_DAYS}
-        width={width - 30}
+        width={readableWidth(width) - 30}
         height={220}
         chartConfig={chartConfig}
         titleForValue={(value) => dayTitle(value as unknown as ActivityValue | null)}

@@ -107,6 +107,7 @@ export function Quiz({ questions, onEndSession, onStartNextDay, onAnswer, result
                 (option === state.selectedOption && mark === 'correct' ? ', your answer' : '')
               }
               accessibilityState={{ disabled: state.isAnswered, checked: option === state.selectedOption }}
+              aria-checked={option === state.selectedOption}
               onPress={() => {
                 if (state.isAnswered) return;
                 const right = option === question?.correctAnswer;

@@ -7,6 +7,8 @@ import { useScreenInsets } from '@/components/screenInsets';
 import type { CompletionScreen } from '@/hooks/useCompletionScreen';
 import { COMPLETION_TEXTS } from '@/services/rules/completion';
 
+import { SuggestionButton } from './SuggestionButton';
+
 /**
  * A completion screen: congratulations, the completion animation, up to three follow-up
  * suggestions and "Done". The course screen plays the animation's state machine inside the
@@ -76,20 +78,12 @@ export function CompletionView({ screen }: { screen: CompletionScreen }) {
           </Text>
         ) : (
           screen.shownRecommendations.map((rec) => (
-            <ScaleButton
+            <SuggestionButton
               key={rec.id}
-              mode="contained"
-              buttonColor={theme.colors.primary}
-              textColor={theme.colors.onPrimary}
-              pressedScale={0.98}
+              title={rec.title}
               withFeedback={withFeedback}
-              containerStyle={styles.recommendation}
-              contentStyle={styles.recommendationContent}
-              labelStyle={styles.recommendationLabel}
               onPress={() => screen.handleRecommendation(rec)}
-            >
-              {rec.title}
-            </ScaleButton>
+            />
           ))
         )}
         <ScaleButton
@@ -113,12 +107,10 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', padding: 20, paddingBottom: 40 },
   heading: { fontFamily: 'Roboto-Bold', fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
   success: { textAlign: 'center', marginBottom: 12 },
-  animationInColumn: { width: '100%', height: 250, marginVertical: 8 },
-  animationFixed: { width: '100%', height: 200 },
+  // At most 400 wide: a wide window keeps the proportions a phone shows.
+  animationInColumn: { width: '100%', maxWidth: 400, height: 250, marginVertical: 8 },
+  animationFixed: { width: '100%', maxWidth: 400, height: 200, alignSelf: 'center' },
   listHeading: { textAlign: 'center', marginTop: 12, marginBottom: 12 },
   empty: { textAlign: 'center', marginBottom: 12 },
-  recommendation: { width: '90%', marginBottom: 10 },
-  recommendationContent: { paddingVertical: 6 },
-  recommendationLabel: { fontSize: 15, lineHeight: 20 },
   done: { marginTop: 16, minWidth: 160 },
 });

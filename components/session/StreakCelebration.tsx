@@ -3,7 +3,7 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AnimationView } from '@/components/AnimationView';
+import { BackdropAnimation } from '@/components/BackdropAnimation';
 import { ScaleButton } from '@/components/ScaleButton';
 import { useCombinedFeedback } from '@/hooks/useCombinedFeedback';
 import { CLICK_SOUND } from '@/services/platform/feedback';
@@ -53,14 +53,7 @@ export function StreakCelebration({ streak, onContinue }: StreakCelebrationProps
   const note = habitNote(streak);
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <AnimationView
-        resourceName="kestrelia"
-        artboardName="streak"
-        autoplay
-        fit="cover"
-        alignment="center"
-        style={StyleSheet.absoluteFill}
-      />
+      <BackdropAnimation artboardName="streak" alignment="center" />
       <View style={styles.content}>
         <Text
           variant="headlineMedium"

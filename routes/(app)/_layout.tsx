@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { useTheme } from 'react-native-paper';
 
 import { HeaderBack } from '@/components/navigation/HeaderBack';
+import { ReadableColumn } from '@/components/ReadableColumn';
 import { useReminderSync } from '@/hooks/useReminderSync';
 
 /** The stack of signed-in screens. */
@@ -10,6 +11,10 @@ export default function AppLayout() {
   useReminderSync();
   return (
     <Stack
+      // Each screen's content in a centred column on wide windows; the tabs place their own.
+      screenLayout={({ route, children }) =>
+        route.name === '(tabs)' ? children : <ReadableColumn>{children}</ReadableColumn>
+      }
       screenOptions={{
         headerStyle: { backgroundColor: theme.colors.surface },
         headerTintColor: theme.colors.onSurface,

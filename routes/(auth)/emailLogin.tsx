@@ -4,6 +4,7 @@ import { Text, TextInput } from 'react-native-paper';
 
 import { ScaleButton } from '@/components/ScaleButton';
 import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
+import { DECORATIVE_FIELD_ICON } from '@/components/signin/decorativeFieldIcon';
 import { TextLink } from '@/components/signin/TextLink';
 import { useSignIn } from '@/hooks/useSignIn';
 
@@ -23,7 +24,7 @@ export default function EmailLoginScreen() {
         autoComplete="email"
         returnKeyType="next"
         onSubmitEditing={() => passwordField.current?.focus()}
-        left={<TextInput.Icon icon="email-outline" />}
+        left={<TextInput.Icon icon="email-outline" {...DECORATIVE_FIELD_ICON} />}
         disabled={s.busy}
         style={styles.field}
       />
@@ -39,7 +40,7 @@ export default function EmailLoginScreen() {
         autoComplete="current-password"
         returnKeyType="go"
         onSubmitEditing={() => void s.handleEmailLogin()}
-        left={<TextInput.Icon icon="lock-outline" />}
+        left={<TextInput.Icon icon="lock-outline" {...DECORATIVE_FIELD_ICON} />}
         disabled={s.busy}
         style={styles.field}
       />

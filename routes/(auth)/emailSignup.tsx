@@ -4,6 +4,7 @@ import { Surface, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ScaleButton } from '@/components/ScaleButton';
 import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
+import { DECORATIVE_FIELD_ICON } from '@/components/signin/decorativeFieldIcon';
 import { TextLink } from '@/components/signin/TextLink';
 import { useSignIn } from '@/hooks/useSignIn';
 
@@ -49,7 +50,7 @@ export default function EmailSignupScreen() {
             autoComplete="name"
             returnKeyType="next"
             onSubmitEditing={() => emailField.current?.focus()}
-            left={<TextInput.Icon icon="account-outline" />}
+            left={<TextInput.Icon icon="account-outline" {...DECORATIVE_FIELD_ICON} />}
             disabled={s.busy}
             style={styles.field}
           />
@@ -65,7 +66,7 @@ export default function EmailSignupScreen() {
             autoComplete="email"
             returnKeyType="next"
             onSubmitEditing={() => passwordField.current?.focus()}
-            left={<TextInput.Icon icon="email-outline" />}
+            left={<TextInput.Icon icon="email-outline" {...DECORATIVE_FIELD_ICON} />}
             disabled={s.busy}
             style={styles.field}
           />
@@ -81,7 +82,7 @@ export default function EmailSignupScreen() {
             autoComplete="new-password"
             returnKeyType="go"
             onSubmitEditing={() => void s.handleEmailSignUp()}
-            left={<TextInput.Icon icon="lock-outline" />}
+            left={<TextInput.Icon icon="lock-outline" {...DECORATIVE_FIELD_ICON} />}
             disabled={s.busy}
             style={styles.field}
           />

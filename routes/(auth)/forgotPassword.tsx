@@ -3,6 +3,7 @@ import { Surface, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ScaleButton } from '@/components/ScaleButton';
 import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
+import { DECORATIVE_FIELD_ICON } from '@/components/signin/decorativeFieldIcon';
 import { TextLink } from '@/components/signin/TextLink';
 import { usePasswordReset } from '@/hooks/usePasswordReset';
 
@@ -40,7 +41,7 @@ export default function ForgotPasswordScreen() {
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
-            left={<TextInput.Icon icon="email-outline" />}
+            left={<TextInput.Icon icon="email-outline" {...DECORATIVE_FIELD_ICON} />}
             disabled={s.busy}
             style={styles.field}
             onSubmitEditing={() => void s.handleSendResetLink()}

@@ -3,6 +3,7 @@ import { TextInput } from 'react-native-paper';
 
 import { ScaleButton } from '@/components/ScaleButton';
 import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
+import { DECORATIVE_FIELD_ICON } from '@/components/signin/decorativeFieldIcon';
 import { useApp } from '@/hooks/appContext';
 import { usePasswordReset } from '@/hooks/usePasswordReset';
 
@@ -25,7 +26,7 @@ export default function NewPasswordScreen() {
         secureTextEntry
         autoCapitalize="none"
         autoComplete="new-password"
-        left={<TextInput.Icon icon="lock-outline" />}
+        left={<TextInput.Icon icon="lock-outline" {...DECORATIVE_FIELD_ICON} />}
         disabled={s.busy}
         style={styles.field}
         onSubmitEditing={() => void s.handleSetNewPassword()}
