@@ -1,12 +1,75 @@
-/** App tests: services, hooks, components and screens, in the React Native test environment. */
-module.exports = {
-  preset: 'jest-expo',
+/**
+ * App tests: services, hooks, components and screens, under three platform projects:
+ *   ios      every suite
+ *   android  every suite that draws (each .test.tsx: screens and components) and the phone-side
+ *            wrapper suites, except the hook suites bound to the local backend (below)
+ *   web      jest-expo's web preset (react-native-web, jsdom, the .web files): every .test.ts
+ *            suite (rules, services, data access over the local backend, sign-in handlers)
+ *            except the phone-side wrapper suites. The drawing suites are not run here: their
+ *            testing library draws through React Native's test renderer, which cannot draw
+ *            react-native-web's DOM; the browser journeys (e2e/) draw the web screens.
+ * The hook suites that drive the sessions and the fault scenarios against the local backend
+ * (they draw nothing) run on ios only, to keep the run short.
+ */
+const expoBabelPreset = require.resolve('expo/internal/babel-preset');
+
+const IGNORED = ['/node_modules/'];
+
+/** Hook suites against the local backend that draw nothing: one platform is enough. */
+const BACKEND_HOOK_SUITES = [
+  '<rootDir>/tests/faults/(concurrency|deviceStore|pipeline|restart)\\.test\\.tsx$',
+  '<rootDir>/tests/sessions/(lessonSession|examSession|sessionRules)\\.test\\.tsx$',
+];
+
+const common = {
   roots: ['<rootDir>/tests'],
-  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|react-navigation|@react-navigation/.*|standard-navigation|@standard-navigation/.*|@supabase/.*|@google/generative-ai|react-native-.*|@react-native-async-storage/.*|@react-native-google-signin/.*))',
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   setupFiles: ['<rootDir>/tests/support/setup.ts'],
+};
+
+/**
+ * One platform's project. The platform presets replace jest-expo's babel options with their
+ * own (meant to extend a babel.config.js); without one, Expo's babel preset is named here.
+ */
+function platformProject(platform, options) {
+  return {
+    ...common,
+    displayName: platform,
+    preset: `jest-expo/${platform}`,
+    transform: {
+      '\\.[jt]sx?$': [
+        'babel-jest',
+        { presets: [expoBabelPreset], caller: { name: 'metro', bundler: 'metro', platform } },
+      ],
+    },
+    ...options,
+  };
+}
+
+module.exports = {
   testTimeout: 30000,
+  projects: [
+    platformProject('ios', { testMatch: ['**/*.test.ts', '**/*.test.tsx'] }),
+    platformProject('android', {
+      testMatch: [
+        '**/*.test.tsx',
+        '<rootDir>/tests/platform/**/*.test.ts',
+        '<rootDir>/tests/services/notifications.test.ts',
+      ],
+      testPathIgnorePatterns: [...IGNORED, ...BACKEND_HOOK_SUITES],
+    }),
+    platformProject('web', {
+      testEnvironment: '<rootDir>/tests/web/environment.js',
+      testMatch: ['**/*.test.ts'],
+      // The phone-side wrapper suites (their browser halves import the .web modules themselves).
+      testPathIgnorePatterns: [
+        ...IGNORED,
+        '<rootDir>/tests/platform/',
+        '<rootDir>/tests/services/notifications\\.test\\.ts$',
+      ],
+    }),
+  ],
 };

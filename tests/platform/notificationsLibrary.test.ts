@@ -9,7 +9,33 @@ import type * as LibraryModule from '@/services/platform/notificationsLibrary';
 const EXPO_GO_ERROR =
   'expo-notifications: Android Push notifications (remote notifications) functionality provided by expo-notifications was removed from Expo Go with the release of SDK 53.';
 
+/**
+ * jest-expo's native stand-ins are the iOS set; on Android, expo-notifications also looks up its
+ * channel and topic modules as it loads. Stand-ins for those, where the preset has none.
+ */
+function androidOnlyModules(): void {
+  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+  if (!expo?.modules) return;
+  expo.modules.ExpoNotificationChannelManager ??= {
+    getNotificationChannelsAsync: jest.fn(async () => []),
+    getNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    deleteNotificationChannelAsync: jest.fn(async () => undefined),
+  };
+  expo.modules.ExpoNotificationChannelGroupManager ??= {
+    getNotificationChannelGroupsAsync: jest.fn(async () => []),
+    getNotificationChannelGroupAsync: jest.fn(async () => null),
+    setNotificationChannelGroupAsync: jest.fn(async () => null),
+    deleteNotificationChannelGroupAsync: jest.fn(async () => undefined),
+  };
+  expo.modules.ExpoTopicSubscriptionModule ??= {
+    subscribeToTopicAsync: jest.fn(async () => undefined),
+    unsubscribeFromTopicAsync: jest.fn(async () => undefined),
+  };
+}
+
 function load(options: { expoGo: boolean; extra?: unknown }): typeof LibraryModule {
+  androidOnlyModules();
   let mod!: typeof LibraryModule;
   jest.isolateModules(() => {
     if ('extra' in options) {

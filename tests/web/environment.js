@@ -1,0 +1,39 @@
+/**
+ * jsdom for the web project, with the network globals a browser has and jsdom lacks (fetch and
+ * its companions, streams, text coding), taken from Node so that real clients reach the local
+ * backend as in a browser.
+ */
+const { TestEnvironment } = require('jest-environment-jsdom');
+
+const BROWSER_GLOBALS = [
+  'fetch',
+  'Request',
+  'Response',
+  'Headers',
+  'FormData',
+  'Blob',
+  'File',
+  'AbortController',
+  'AbortSignal',
+  'ReadableStream',
+  'WritableStream',
+  'TransformStream',
+  'TextEncoder',
+  'TextDecoder',
+  'structuredClone',
+  'setImmediate',
+  'clearImmediate',
+];
+
+class WebEnvironment extends TestEnvironment {
+  constructor(config, context) {
+    super(config, context);
+    for (const name of BROWSER_GLOBALS) {
+      if (typeof this.global[name] === 'undefined' && typeof globalThis[name] !== 'undefined') {
+        this.global[name] = globalThis[name];
+      }
+    }
+  }
+}
+
+module.exports = WebEnvironment;
