@@ -265,8 +265,17 @@ test('a browser without notifications shows no reminder row', async ({ browser, 
   await context.close();
 });
 
-test('the open page shows the reminder at its time, and a tap opens Home', async ({ browser, baseURL }) => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL });
+test('the open page shows the reminder at 19:00 local time, and a tap opens Home', async ({
+  browser,
+  baseURL,
+}) => {
+  // A zone whose clock shows 18:xx now, so that today's 19:00 is less than an hour away and the
+  // session stays valid while the test moves the page's clock on.
+  const now = new Date();
+  let offset = 18 - now.getUTCHours();
+  if (offset > 14) offset -= 24;
+  const timezoneId = offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL, timezoneId });
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await context.addInitScript(() => {
     // Keeps what the page shows, and lets the test tap it.
@@ -289,21 +298,32 @@ test('the open page shows the reminder at its time, and a tap opens Home', async
     (window as unknown as { Notification: unknown }).Notification = Recording;
   });
   const page = await context.newPage();
-  await page.clock.install({ time: new Date('2030-06-10T12:00:00') });
+  await page.clock.install({ time: now });
   await signUp(page, 'Tess Timer', newAddress(), 'timer-pass-1');
+  expect(await page.evaluate(() => new Date().getHours())).toBe(18);
   await openProfile(page);
   await page.getByRole('switch', { name: 'Daily reminder' }).locator('visible=true').click();
   await expect
     .poll(async () => (await reminderState(page))?.scheduledIds.length ?? 0)
     .toBeGreaterThanOrEqual(6);
-  await page.clock.fastForward('07:00:30');
-  const shown = await page.evaluate(() =>
-    (window as unknown as { __shown: { title: string; body?: string }[] }).__shown.map((n) => [
-      n.title,
-      n.body,
-    ]),
-  );
-  expect(shown).toEqual([["Time for today's session", 'Start a course and learn something new today']]);
+  const shown = () =>
+    page.evaluate(() =>
+      (window as unknown as { __shown: { title: string; body?: string }[] }).__shown.map((n) => [
+        n.title,
+        n.body,
+      ]),
+    );
+  const untilSeven = await page.evaluate(() => {
+    const d = new Date();
+    d.setHours(19, 0, 0, 0);
+    return d.getTime() - Date.now();
+  });
+  await page.clock.fastForward(Math.max(0, untilSeven - 5_000));
+  expect(await shown()).toEqual([]);
+  await page.clock.fastForward(10_000);
+  await expect
+    .poll(shown)
+    .toEqual([["Time for today's session", 'Start a course and learn something new today']]);
   await page.evaluate(() =>
     (
       window as unknown as { __shown: { node: { onclick: (() => void) | null } }[] }
