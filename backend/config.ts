@@ -139,8 +139,7 @@ function restLimitsFromEnv(env: Record<string, string | undefined>): RestLimitSe
 
 function callLimit(env: Record<string, string | undefined>, name: string, fallback: number): number {
   const n = readBudgetLimit(env[name], fallback);
-  if (n === null)
-    throw new ConfigError(`${name} must be a whole number from 1 up, not "${env[name]}"`);
+  if (n === null) throw new ConfigError(`${name} must be a whole number from 1 up, not "${env[name]}"`);
   return n;
 }
 

@@ -29,7 +29,10 @@ const q = (s: string) => `'${s.replace(/'/g, `'\\''`)}'`;
 export function freePort(): number {
   const out = execFileSync(
     process.execPath,
-    ['-e', "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"],
+    [
+      '-e',
+      "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
+    ],
     { encoding: 'utf8' },
   );
   return Number(out.trim());
