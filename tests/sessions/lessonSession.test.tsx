@@ -185,10 +185,20 @@ describe('opening', () => {
   });
 
   test('questions stored as JSON text are parsed for the screen', async () => {
-    const { result } = await openAtDay(
-      { duration: 1, days: [{ day: 1, content: 'Text', quiz: JSON.stringify([question(1)]) }] },
-      1,
-    );
+    // The backend now refuses such rows; older ones may hold them, so the read gives one here.
+    const courseId = await world.seedCourse({
+      duration: 1,
+      days: [{ day: 1, content: 'Text', quiz: [question(1)] }],
+    });
+    await world.setProgress(courseId, 1);
+    const courseService =
+      require('@/services/data/courseService') as typeof import('@/services/data/courseService');
+    const recorded = (courseService.getCourseDay as jest.Mock).getMockImplementation()!;
+    jest.spyOn(courseService, 'getCourseDay').mockImplementation(async (...args) => {
+      const row = await recorded(...args);
+      return row && { ...row, quiz_questions: JSON.stringify(row.quiz_questions) };
+    });
+    const { result } = open({ courseId });
     await dayOnScreen(result, 1);
     expect(result.current.dayQuestions).toEqual([question(1)]);
   });
