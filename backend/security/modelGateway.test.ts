@@ -10,6 +10,7 @@ import { GoogleGenerativeAI } from '@google/generative-ai';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../keys';
 import { MODEL_PATH } from '../model/gateway';
+import { unref } from '../realtime/connection';
 import { APP_SAFETY_SETTINGS } from '../model/upstreamRequest';
 import { client, newEmail } from '../testing/auth';
 import { createTestUser, startBackend, type TestBackendHandle } from '../testing/backends';
@@ -166,7 +167,7 @@ describe('model gateway of the local backend', () => {
     let release: () => void = () => {};
     upstream.held = new Promise<void>((r) => (release = r));
     // Should more calls get through, the assertions below say so instead of the run hanging.
-    setTimeout(() => release(), 10_000).unref();
+    unref(setTimeout(() => release(), 10_000));
     const u = await createTestUser(be);
     let refused = 0;
     const calls = Array.from({ length: 50 }, () =>
