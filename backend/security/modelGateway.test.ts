@@ -10,6 +10,7 @@ import { GoogleGenerativeAI } from '@google/generative-ai';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../keys';
 import { MODEL_PATH } from '../model/gateway';
+import { unref } from '../realtime/connection';
 import { APP_SAFETY_SETTINGS } from '../model/upstreamRequest';
 import { client, newEmail } from '../testing/auth';
 import { createTestUser, startBackend, type TestBackendHandle } from '../testing/backends';
@@ -23,6 +24,8 @@ class FakeModelService {
   running = 0;
   mostAtOnce = 0;
   delayMs = 0;
+  /** While set, every request waits for it before it is answered. */
+  held: Promise<void> | null = null;
   reply: { type: string; body: string; status: number } = {
     type: 'application/json; charset=UTF-8',
     body: JSON.stringify(REPLY),
@@ -35,11 +38,13 @@ class FakeModelService {
       this.running++;
       this.mostAtOnce = Math.max(this.mostAtOnce, this.running);
       this.seen.push({ headers: req.headers, body: JSON.parse(Buffer.concat(chunks).toString()) });
-      setTimeout(() => {
+      const answer = () => {
         this.running--;
         res.writeHead(this.reply.status, { 'content-type': this.reply.type });
         res.end(this.reply.body);
-      }, this.delayMs);
+      };
+      if (this.held) void this.held.then(answer);
+      else setTimeout(answer, this.delayMs);
     });
   });
   url = '';
@@ -51,6 +56,7 @@ class FakeModelService {
     this.seen.length = 0;
     this.mostAtOnce = 0;
     this.delayMs = 0;
+    this.held = null;
     this.reply = { type: 'application/json; charset=UTF-8', body: JSON.stringify(REPLY), status: 200 };
   }
   stop() {
@@ -158,9 +164,20 @@ describe('model gateway of the local backend', () => {
 
   it('50 calls at once from one user: a few run, the rest get 429 in the service shape', async () => {
     upstream.reset();
-    upstream.delayMs = 300;
+    let release: () => void = () => {};
+    upstream.held = new Promise<void>((r) => (release = r));
+    // Should more calls get through, the assertions below say so instead of the run hanging.
+    unref(setTimeout(() => release(), 10_000));
     const u = await createTestUser(be);
-    const replies = await Promise.all(Array.from({ length: 50 }, () => call(u.token, appBody())));
+    let refused = 0;
+    const calls = Array.from({ length: 50 }, () =>
+      call(u.token, appBody()).then((r) => {
+        if (r.status === 429 && ++refused === 47) release();
+        return r;
+      }),
+    );
+    // The model service answers only once every refusal is in: the three running calls stay open.
+    const replies = await Promise.all(calls);
     const statuses = replies.map((r) => r.status);
     assert.equal(statuses.filter((s) => s === 200).length, 3);
     assert.equal(statuses.filter((s) => s === 429).length, 47);

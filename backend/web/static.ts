@@ -5,6 +5,7 @@ import type { BackendContext } from '../context';
 import { publicOrigin } from '../publicOrigin';
 import { chooseEncoding, compressOnce, MIN_COMPRESS_BYTES, type Encoding } from './encoding';
 import { encodedTag, entityTag, FileCache } from './fileCache';
+import { securePage } from './securityHeaders';
 
 /** Paths of the backend's own services: never answered with the app's page. */
 const API_PREFIXES = ['/rest/', '/auth/', '/functions/', '/realtime/', '/storage/'];
@@ -242,5 +243,7 @@ export async function serveWebExport(req: Request, ctx: BackendContext): Promise
   const indexFile = await realInside(root, path.join(root, 'index.html'));
   const index = indexFile ? await files.get(indexFile, TYPES['.html']) : null;
   if (!index) return null;
-  return represent(req, pageRepresentation(withSettingsScript(index.body.toString('utf8'))), head);
+  return securePage(ctx, withSettingsScript(index.body.toString('utf8')), (html) =>
+    represent(req, pageRepresentation(html), head),
+  );
 }
