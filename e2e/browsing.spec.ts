@@ -281,14 +281,19 @@ test('the filter screen lists each course once, whatever the search or chip', as
 
   await page.getByLabel('Category All').locator('visible=true').click();
   await expect(text(page, 'Garden Skill 9')).toBeVisible();
-  // Scroll to the end, so that the next page is asked for as well.
-  for (let i = 0; i < 4; i++) {
-    await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(300);
-  }
+  // Scroll to the end, so that the next pages are asked for as well, until every course is listed.
+  await text(page, 'Garden Skill 9').hover();
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 3000);
+        return text(page, 'Ancient Rome').count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(1);
   const all = await cardsPerTitle();
-  expect(Object.values(all).every((n) => n === 1)).toBe(true);
-  expect(Object.keys(all).length).toBeGreaterThanOrEqual(10);
+  expect(all).toEqual(once(titles));
 
   await page.getByLabel('Category Antiquity').locator('visible=true').click();
   await expect(text(page, 'Garden Skill 9')).toHaveCount(0);

@@ -100,7 +100,13 @@ export function useAppContextState(options: AppContextOptions = {}): AppContextS
   const fetchAppData = useCallback(async (current: Session | null, isInitialLoad: boolean) => {
     console.log(`AppContext: Fetching data. Session: ${!!current}, InitialLoad: ${isInitialLoad}`);
     if (!isInitialLoad) setIsLoadingAppContextData(true);
+    const previousUser = loadedFor.current;
     loadedFor.current = current?.user.id ?? null;
+    if (previousUser && previousUser !== loadedFor.current) {
+      // Another account: nothing of the previous one stays on screen while this one loads.
+      setProfile(null);
+      setUserStartedCourses([]);
+    }
     if (current) {
       setUser(current.user);
       try {
