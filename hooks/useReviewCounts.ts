@@ -1,6 +1,6 @@
-/** How many missed questions are due, per course and in all; read again at each focus. */
+/** How many missed questions are due, per course and in all; read at each focus. */
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { useApp } from '@/hooks/appContext';
 import { useAliveRef } from '@/hooks/useAliveRef';
@@ -20,7 +20,7 @@ function sameCounts(a: ReviewCounts, b: ReviewCounts): boolean {
 }
 
 export function useReviewCounts(): ReviewCounts {
-  const { session, userStartedCourses } = useApp();
+  const { session } = useApp();
   const alive = useAliveRef();
   const [counts, setCounts] = useState<ReviewCounts>(NONE);
   const userId = session?.user?.id;
@@ -36,8 +36,7 @@ export function useReviewCounts(): ReviewCounts {
     });
   }, [userId, alive]);
 
+  // Read at each focus: coming back from a session or a review focuses the tab again.
   useFocusEffect(load);
-  // A day's end or a review reloads the started courses: the counts are read again then too.
-  useEffect(load, [load, userStartedCourses]);
   return userId ? counts : NONE;
 }
