@@ -14,6 +14,7 @@ import type { CourseType } from '@/services/rules/records';
 
 import { createCourseWithDays } from './courseStore';
 import { backgroundGenerateAndUpdateDays } from './filling';
+import { noteNewCourse } from './resume';
 import {
   FOLLOW_UP_SEPARATOR,
   INCOMPLETE_OUTLINE_ERROR,
@@ -102,6 +103,7 @@ export async function createCourse(input: CreationInput, ui: CreationSteps): Pro
     ui.step('Saving initial course structure...');
     const course = await createCourseWithDays(record, plan, imageUrl || null);
     if (!course || !course.id) throw new Error(SAVE_FAILED_ERROR);
+    noteNewCourse(course.id);
 
     await ui.refreshData();
     ui.progress(100);
