@@ -4,6 +4,7 @@
  * The screen passes in how it shows each step; failures come back as the text to show.
  */
 import { generateCourseStructure, isGenerationFailure, translateToEnglish } from '@/services/ai';
+import { asSentence } from '@/services/ai/plainErrors';
 import {
   setShouldRefreshCoursesOnFocus,
   startOrResumeCourseForUser,
@@ -52,8 +53,8 @@ export async function createCourse(input: CreationInput, ui: CreationSteps): Pro
     if (isGenerationFailure(outline)) {
       throw new Error(
         outline.safetyBlocked
-          ? `Course generation stopped: ${outline.error}. Please try a different topic or rephrase your request.`
-          : `Failed to generate course outline: ${outline.error}.`,
+          ? `${asSentence(`Course generation stopped: ${outline.error}`)} Please try a different topic or rephrase your request.`
+          : asSentence(`Failed to generate course outline: ${outline.error}`),
       );
     }
     if (!isOutlineComplete(outline)) throw new Error(INCOMPLETE_OUTLINE_ERROR);
