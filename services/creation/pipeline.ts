@@ -1,15 +1,12 @@
 /**
  * The foreground part of a creation, from the typed subject to a stored, started course: the
- * outline, the cover, the course with its empty days, and the start of the background filling.
+ * outline (with the title's translation beside it), the cover, the course with its empty days
+ * and the creator's progress in one call, and the start of the background filling.
  * The screen passes in how it shows each step; failures come back as the text to show.
  */
 import { generateCourseStructure, isGenerationFailure, translateToEnglish } from '@/services/ai';
 import { asSentence } from '@/services/ai/plainErrors';
-import {
-  setShouldRefreshCoursesOnFocus,
-  startOrResumeCourseForUser,
-  type NewCourseData,
-} from '@/services/data/courseService';
+import { setShouldRefreshCoursesOnFocus, type NewCourseData } from '@/services/data/courseService';
 import { fetchImageFromUnsplash } from '@/services/data/coverImages';
 import type { CourseType } from '@/services/rules/records';
 
@@ -49,6 +46,8 @@ export async function createCourse(input: CreationInput, ui: CreationSteps): Pro
   const { title, level, courseType, userId } = input;
   try {
     ui.step('Generating course outline...');
+    // The translation needs only the title, so it runs beside the outline.
+    const translationCall = translateToEnglish(title);
     const outline = await generateCourseStructure(title, level, courseType);
     if (isGenerationFailure(outline)) {
       throw new Error(
@@ -70,7 +69,7 @@ export async function createCourse(input: CreationInput, ui: CreationSteps): Pro
 
     ui.step('Fetching cover image...');
     let searchText = title;
-    const translation = await translateToEnglish(title);
+    const translation = await translationCall;
     if (isGenerationFailure(translation)) {
       console.warn('Translation failed, using original title for image search:', translation.error);
       if (translation.safetyBlocked) {
@@ -113,7 +112,7 @@ export async function createCourse(input: CreationInput, ui: CreationSteps): Pro
     // Not awaited: the days fill in the background after the screen has moved on.
     void backgroundGenerateAndUpdateDays(course.id, plan, courseType, title, level);
 
-    await startOrResumeCourseForUser(course.id);
+    // The course was started for its creator at day 1 when it was stored.
     setShouldRefreshCoursesOnFocus(true);
     return { ok: true, courseId: course.id };
   } catch (error) {

@@ -1,0 +1,83 @@
+/**
+ * A filling stopped by a page reload is resumed when its creator opens the app again; a
+ * failing model service is said in its own plain words, and a failed course's lesson day
+ * offers Retry instead of waiting for ever.
+ */
+import type { Page, Route } from '@playwright/test';
+
+import { button, expect, newAddress, signUp, test, text } from './fixtures';
+
+const READY_TEXT = 'Your course is ready to start, generation will continue in the background';
+const isDailyLesson = (route: Route) =>
+  (route.request().postData() ?? '').includes('Generate a 10-minute learning session');
+
+async function createCourse(page: Page, title: string): Promise<string> {
+  await page.getByTestId('tab-create').click();
+  await page.getByTestId('create-title').locator('visible=true').fill(title);
+  await page.getByTestId('create-level').locator('visible=true').fill('Curious beginner');
+  await button(page, 'Generate Course').click();
+  await expect(page).toHaveURL(/\/course\/[0-9a-f-]{36}$/, { timeout: 30_000 });
+  return page.url().split('/').pop() as string;
+}
+
+test('a filling stopped by a reload is resumed for its missing days when the creator comes back', async ({
+  page,
+}) => {
+  await signUp(page, 'Rhea Resume', newAddress(), 'resume-pass-1');
+  // The daily generations never answer: the filling waits on day 1 when the page goes away.
+  await page.route('**/functions/v1/model/**', (route) =>
+    isDailyLesson(route) ? undefined : route.continue(),
+  );
+  const courseId = await createCourse(page, `Basalt columns ${Date.now()}`);
+  await expect(text(page, READY_TEXT)).toBeVisible();
+
+  await page.unroute('**/functions/v1/model/**');
+  await page.goto('/');
+  // Ten minutes later by the page's clock: nothing has written the course since.
+  await page.clock.setSystemTime(new Date(Date.now() + 10 * 60_000));
+  await page.reload();
+  await page.goto(`/course/${courseId}`);
+  // The filling is taken over and ends: no promise left on the screen.
+  await expect(text(page, 'Curriculum')).toBeVisible();
+  await expect(text(page, READY_TEXT)).toBeHidden({ timeout: 60_000 });
+  await expect(page.getByText(/Generation of this course stopped/)).toHaveCount(0);
+  await expect(page.getByText(/Failed to generate course content/)).toHaveCount(0);
+  await expect(page.getByText(/finished with some missing days/)).toHaveCount(0);
+});
+
+test('a failed course: the lesson shows the service message plainly and Retry generates the day', async ({
+  page,
+}) => {
+  await signUp(page, 'Fay Failure', newAddress(), 'failure-pass-1');
+  const overloaded = (route: Route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        error: {
+          code: 503,
+          status: 'UNAVAILABLE',
+          message: 'The model is overloaded. Please try again later.',
+        },
+      }),
+    });
+  await page.route('**/functions/v1/model/**', (route) =>
+    isDailyLesson(route) ? overloaded(route) : route.continue(),
+  );
+  const courseId = await createCourse(page, `Salt marshes ${Date.now()}`);
+  await expect(text(page, 'Failed to generate course content. No content is available.')).toBeVisible({
+    timeout: 60_000,
+  });
+
+  await button(page, 'Start Day 1').click();
+  await expect(page).toHaveURL(new RegExp(`/lesson/${courseId}\\?day=1$`));
+  const message =
+    'Failed to generate content for this day: Failed to generate lesson/quiz for Day 1: The model is overloaded. Please try again later.';
+  await expect(text(page, message)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Preparing lesson content...')).toHaveCount(0);
+
+  await page.unroute('**/functions/v1/model/**');
+  await button(page, 'Retry').click();
+  await expect(button(page, 'Take Daily Quiz')).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: '/work/shots/creation/failed-course-retry.png' });
+});
