@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the backend settings are known, and mocks by jest.mock factories */
 /**
  * The backend requests of one creation, from the tap on Generate to the opening of the detail
  * screen, outside the model gateway and the background filling's own writes. The whole road to
@@ -6,21 +5,24 @@
  */
 import { screen } from 'expo-router/testing-library';
 
-import type { TestBackend } from '../support/backend';
-import type * as AppSupport from './support/app';
-import { startAppBackend } from './support/backendEnv';
+import { startAppBackend, type TestBackend } from '@/tests/support/backend';
+import * as app from './support/app';
 import { promptKind, startScriptedModel, wellBehaved, type ScriptedModel } from './support/modelServer';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
 );
-jest.mock('@/services/platform/feedback', () => require('./support/mocks').feedbackModule());
-jest.mock('@/services/platform/keepAwake', () => require('./support/mocks').keepAwakeModule());
-jest.mock('@/services/platform/notifications', () => require('./support/mocks').notificationsModule());
+jest.mock('@/services/platform/keepAwake', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').keepAwakeModule(),
+);
+jest.mock('@/services/platform/notifications', () =>
+  jest
+    .requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles')
+    .notificationsModule(),
+);
 
 let backend: TestBackend;
 let model: ScriptedModel;
-let app: typeof AppSupport;
 let openGate: () => void = () => undefined;
 const gate = new Promise<void>((resolve) => (openGate = resolve));
 /** When each model prompt kind arrived and was answered (ms since the tap). */
@@ -40,7 +42,6 @@ beforeAll(async () => {
     return wellBehaved(p);
   });
   backend = await startAppBackend({ GEMINI_API_KEY: 'scripted-test-key', GEMINI_BASE_URL: model.url });
-  app = require('./support/app');
 }, 90000);
 
 afterAll(async () => {
