@@ -75,9 +75,27 @@ test('a failed course: the lesson shows the service message plainly and Retry ge
     'Failed to generate content for this day: Failed to generate lesson/quiz for Day 1: The model is overloaded. Please try again later.';
   await expect(text(page, message)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Preparing lesson content...')).toHaveCount(0);
+  await page.screenshot({ path: '/work/shots/creation/failed-course-error.png' });
 
   await page.unroute('**/functions/v1/model/**');
   await button(page, 'Retry').click();
   await expect(button(page, 'Take Daily Quiz')).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: '/work/shots/creation/failed-course-retry.png' });
+});
+
+test('the create fields count as one types and stop at their limit', async ({ page }) => {
+  await signUp(page, 'Lena Limit', newAddress(), 'limit-pass-1');
+  await page.getByTestId('tab-create').click();
+  const title = page.getByTestId('create-title').locator('visible=true');
+  await title.fill('Tides');
+  await expect(text(page, '5/150')).toBeVisible();
+  await title.fill('x'.repeat(400));
+  await expect(title).toHaveValue('x'.repeat(150));
+  await expect(text(page, '150/150')).toBeVisible();
+  await expect(text(page, 'Course Subject/Title can be at most 150 characters.')).toBeVisible();
+  await page.getByTestId('create-level').locator('visible=true').fill('Some school biology');
+  await expect(text(page, '19/500')).toBeVisible();
+  await text(page, 'What are you curious about?').click();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/work/shots/creation/create-limits.png' });
 });
