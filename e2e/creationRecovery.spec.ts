@@ -11,6 +11,25 @@ const READY_TEXT = 'Your course is ready to start, generation will continue in t
 const isDailyLesson = (route: Route) =>
   (route.request().postData() ?? '').includes('Generate a 10-minute learning session');
 
+/** The course's generation status, read as the signed-in learner from the test process. */
+async function courseStatus(page: Page, baseURL: string, courseId: string): Promise<string> {
+  const { token, key } = await page.evaluate(() => {
+    let session: { access_token?: string } = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k && k.endsWith('-auth-token')) session = JSON.parse(localStorage.getItem(k) ?? '{}');
+    }
+    const settings = (globalThis as { __KESTRELIA_SETTINGS__?: { supabaseAnonKey?: string } })
+      .__KESTRELIA_SETTINGS__;
+    return { token: session.access_token ?? '', key: settings?.supabaseAnonKey ?? '' };
+  });
+  const res = await fetch(`${baseURL}/rest/v1/courses?select=content_generation_status&id=eq.${courseId}`, {
+    headers: { apikey: key, Authorization: `Bearer ${token}` },
+  });
+  const rows = (await res.json()) as { content_generation_status: string }[];
+  return rows[0]?.content_generation_status ?? 'none';
+}
+
 async function createCourse(page: Page, title: string): Promise<string> {
   await page.getByTestId('tab-create').click();
   await page.getByTestId('create-title').locator('visible=true').fill(title);
@@ -22,6 +41,7 @@ async function createCourse(page: Page, title: string): Promise<string> {
 
 test('a filling stopped by a reload is resumed for its missing days when the creator comes back', async ({
   page,
+  baseURL,
 }) => {
   await signUp(page, 'Rhea Resume', newAddress(), 'resume-pass-1');
   // The daily generations never answer: the filling waits on day 1 when the page goes away.
@@ -39,10 +59,39 @@ test('a filling stopped by a reload is resumed for its missing days when the cre
   await page.goto(`/course/${courseId}`);
   // The filling is taken over and ends: no promise left on the screen.
   await expect(text(page, 'Curriculum')).toBeVisible();
-  await expect(text(page, READY_TEXT)).toBeHidden({ timeout: 60_000 });
+  await expect.poll(() => courseStatus(page, baseURL!, courseId), { timeout: 60_000 }).toBe('COMPLETED');
+  await expect(text(page, READY_TEXT)).toBeHidden({ timeout: 15_000 });
   await expect(page.getByText(/Generation of this course stopped/)).toHaveCount(0);
   await expect(page.getByText(/Failed to generate course content/)).toHaveCount(0);
   await expect(page.getByText(/finished with some missing days/)).toHaveCount(0);
+});
+
+test('the backend dropping the filling writes for a few seconds: they are retried and the course ends complete', async ({
+  page,
+  baseURL,
+}) => {
+  await signUp(page, 'Otto Outage', newAddress(), 'outage-pass-1');
+  // From the first stored day on, every write of the filling fails for 2 s as a lost connection.
+  let outageUntil = 0;
+  let dropped = 0;
+  await page.route('**/rest/v1/**', (route) => {
+    const request = route.request();
+    if (request.method() !== 'PATCH') return route.fallback();
+    if (outageUntil === 0 && request.url().includes('/course_days')) outageUntil = Date.now() + 2000;
+    if (Date.now() < outageUntil) {
+      dropped++;
+      return route.abort('connectionreset');
+    }
+    return route.fallback();
+  });
+  const courseId = await createCourse(page, `Sandstone ${Date.now()}`);
+  await expect(text(page, 'Curriculum')).toBeVisible();
+  await expect.poll(() => dropped, { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect.poll(() => courseStatus(page, baseURL!, courseId), { timeout: 60_000 }).toBe('COMPLETED');
+  await expect(text(page, READY_TEXT)).toBeHidden({ timeout: 15_000 });
+  await expect(page.getByText(/Failed to generate course content/)).toHaveCount(0);
+  await expect(page.getByText(/finished with some missing days/)).toHaveCount(0);
+  await expect(button(page, 'Start Day 1')).toBeVisible();
 });
 
 test('a failed course: the lesson shows the service message plainly and Retry generates the day', async ({
