@@ -167,7 +167,7 @@ export function CourseBlock(props: CourseBlockProps) {
               )}
             </View>
           </View>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          <Text variant="bodySmall" numberOfLines={3} style={{ color: theme.colors.onSurfaceVariant }}>
             {model.detailsLine}
           </Text>
           {model.showProgressRow && (

@@ -114,17 +114,18 @@ test('creation with the connection dropping at the outline and at the save: the 
   // The outline request never reaches the model gateway.
   let stop = await dropRequests(context, (r) => isPost(r, /\/functions\/v1\/model\//));
   await button(page, 'Generate Course').click();
+  // Said as a lost connection, in plain words: no client prefix, no address, one full stop.
   await expect(
-    visible(
+    text(
       page,
-      /^Failed to generate course outline: Failed to generate course structure: .*Error fetching from /,
+      'Failed to generate course outline: Failed to generate course structure: You seem to be offline. Check your connection and try again.',
     ),
   ).toBeVisible();
   expect(await ownCourses()).toEqual([]);
   await stop();
 
-  // The course row is stored, but its days are lost on the way: nothing may stay behind.
-  stop = await dropRequests(context, (r) => isPost(r, /\/rest\/v1\/course_days$/));
+  // The course with its days is lost on the way: nothing may stay behind.
+  stop = await dropRequests(context, (r) => isPost(r, /\/rest\/v1\/rpc\/create_course_with_days$/));
   await button(page, 'Generate Course').click();
   await expect(text(page, 'Failed to save initial course or retrieve ID.')).toBeVisible({ timeout: 30_000 });
   expect(await ownCourses()).toEqual([]);

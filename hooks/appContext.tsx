@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { resumeStalledFillings } from '@/services/creation/resume';
 import { loadAppData } from '@/services/data/appData';
 import {
   configureNotifications,
@@ -113,6 +114,7 @@ export function useAppContextState(options: AppContextOptions = {}): AppContextS
         const data = await loadAppData(current.user.id);
         setProfile(data.profile);
         setUserStartedCourses(data.startedCourses);
+        void resumeStalledFillings(data.startedCourses, current.user.id);
         console.log('AppContext: Profile and courses loaded.');
       } catch (error) {
         console.error('AppContext: Exception during data fetching:', error);

@@ -20,6 +20,7 @@ import {
 } from '@/services/creation/rules';
 import { searchSimilarCourses, type SimilarCourse } from '@/services/data/courseService';
 import { holdScreenAwake, releaseScreenAwake } from '@/services/platform/keepAwake';
+import { LEVEL_MAX_LENGTH, SUBJECT_MAX_LENGTH, lengthMessage } from '@/services/rules/fieldLimits';
 import type { CourseType } from '@/services/rules/records';
 
 export type { CreateRouteParams } from '@/services/creation/rules';
@@ -179,6 +180,17 @@ export function useCourseCreation(params: CreateRouteParams): CourseCreation {
           ? 'Please provide Course Subject/Title and Level.'
           : 'Please provide Exam Topic and Level.',
       );
+      return;
+    }
+    // A prefilled text can be longer than the field lets one type.
+    const tooLong =
+      subject.length > SUBJECT_MAX_LENGTH
+        ? lengthMessage('Course Subject/Title', subject, SUBJECT_MAX_LENGTH)
+        : trimmedLevel.length > LEVEL_MAX_LENGTH
+          ? lengthMessage('Your Current Level', trimmedLevel, LEVEL_MAX_LENGTH)
+          : null;
+    if (tooLong) {
+      showAlert('Too Long', tooLong);
       return;
     }
     setErrorText(null);

@@ -13,6 +13,7 @@ import {
   resetUserCourseProgress,
   startOrResumeCourseForUser,
 } from '@/services/data/courseService';
+import { resumeFillingIfStalled } from '@/services/creation/resume';
 import { dayToOpen } from '@/services/rules/courseDetail';
 import type { Course, UserCourseProgress } from '@/services/rules/records';
 
@@ -89,6 +90,8 @@ export function useCourseDetails(id: string | string[] | undefined): CourseDetai
       return;
     }
     setCourse(loaded.course);
+    // Opening a course whose filling stopped resumes it for its creator.
+    if (visible && loaded.course && loaded.user) void resumeFillingIfStalled(loaded.course, loaded.user.id);
     if (loaded.course) {
       if (loaded.progress !== undefined) setProgress(loaded.progress);
     } else if (visible) {

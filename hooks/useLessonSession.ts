@@ -117,7 +117,8 @@ async function loadDay(kit: Kit, { id, course, progress, dayToLoad }: LoadStart)
   }
   kit.update({ isLoadingDay: true, isQuizVisible: false });
   const record = await getCourseDay(id, dayToLoad);
-  if (isLessonDayMissing(course, record) && course.content_generation_status !== 'FAILED') {
+  // Also for a course whose filling failed: the day is generated now, or its error shown with Retry.
+  if (isLessonDayMissing(course, record)) {
     console.log(`LessonScreen: Content missing for Day ${dayToLoad}. Triggering on-demand generation.`);
     kit.update({ currentDay: null });
     void kit.generate(dayToLoad);

@@ -9,6 +9,7 @@ import type { CustomAlertProps } from '@/types/alert';
 import { getEarnedBadges, getRankForCourses, type Badge, type Rank } from '@/constants/ranks';
 import { AppContext } from '@/hooks/appContext';
 import { useAlert } from '@/hooks/useAlert';
+import { NAME_MAX_LENGTH, lengthMessage } from '@/services/rules/fieldLimits';
 import { messageOf } from '@/services/rules/filterList';
 import {
   getFullNameLocal,
@@ -172,6 +173,10 @@ export function useProfileScreen(): ProfileScreen {
     const user = sessionRef.current?.user;
     if (!user) {
       showAlert('Error', 'You must be logged in to update your profile.');
+      return;
+    }
+    if (fullName.length > NAME_MAX_LENGTH) {
+      showAlert('Error', lengthMessage('Full Name', fullName, NAME_MAX_LENGTH) ?? '');
       return;
     }
     setUpdating(true);

@@ -37,7 +37,12 @@ async function stored(where: string, args: unknown[]) {
   const d = ids.length
     ? await be.ctx.db.query('select id from public.course_days where course_id = any($1::uuid[])', [ids])
     : { rows: [] };
-  return { courses: ids.length, days: d.rows.length };
+  const p = ids.length
+    ? await be.ctx.db.query('select id from public.user_course_progress where course_id = any($1::uuid[])', [
+        ids,
+      ])
+    : { rows: [] };
+  return { courses: ids.length, days: d.rows.length, progress: p.rows.length };
 }
 
 describe('create_course_with_days', () => {
@@ -67,8 +72,18 @@ describe('create_course_with_days', () => {
       days.data,
       plan(3).map((p) => ({ day_number: p.day, topic: p.topic, content: null, quiz_questions: null })),
     );
+    // The creator has started it at day 1.
+    const progress = await ann.sb.rpc('get_user_progress', { course_id_input: row.id as string });
+    assert.equal(progress.error, null);
+    assert.deepEqual(
+      (progress.data as { current_day: number; completed: boolean }[]).map((p) => [
+        p.current_day,
+        p.completed,
+      ]),
+      [[1, false]],
+    );
     // Bob's name was given, but nothing of his was made.
-    assert.deepEqual(await stored('creator_user_id = $1', [bob.id]), { courses: 0, days: 0 });
+    assert.deepEqual(await stored('creator_user_id = $1', [bob.id]), { courses: 0, days: 0, progress: 0 });
   });
 
   it('a failure while storing the days leaves no course behind', async () => {
@@ -85,7 +100,7 @@ describe('create_course_with_days', () => {
       });
       assert.notEqual(r.error, null);
       assert.deepEqual(await stored('creator_user_id = $1', [ann.id]), before);
-      assert.deepEqual(await stored(`title = 'Atomic'`, []), { courses: 0, days: 0 });
+      assert.deepEqual(await stored(`title = 'Atomic'`, []), { courses: 0, days: 0, progress: 0 });
     } finally {
       await be.ctx.db.query('alter table public.course_days drop constraint test_no_boom');
     }

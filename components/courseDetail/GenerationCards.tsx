@@ -2,6 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
 import { generationFraction, generationPercentText, isGenerating } from '@/services/rules/courseDetail';
+import { FILLING_STOPPED_TEXT, isFillingStalled } from '@/services/creation/rules';
+import { isFillingRunning } from '@/services/creation/runningFillings';
 import type { Course } from '@/services/rules/records';
 
 /** The generation state of a course: in progress, partly done, or failed. */
@@ -9,9 +11,24 @@ export function GenerationCards({ course }: { course: Course }) {
   const theme = useTheme();
   const status = course.content_generation_status;
   const dayCount = course.course_days?.length ?? 0;
+  // A filling that stopped (nothing written for a while, none running here) is not promised on.
+  const stopped = isGenerating(course) && isFillingStalled(course) && !isFillingRunning(course.id);
   return (
     <>
-      {isGenerating(course) && (
+      {stopped && (
+        <Card
+          style={[styles.card, { backgroundColor: '#FFF8E1' }]}
+          mode="contained"
+          testID="generation-stopped"
+        >
+          <Card.Content>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
+              {FILLING_STOPPED_TEXT}
+            </Text>
+          </Card.Content>
+        </Card>
+      )}
+      {isGenerating(course) && !stopped && (
         <Card style={styles.card} mode="contained" testID="generation-card">
           <Card.Content>
             <View style={styles.row}>

@@ -12,6 +12,7 @@ import { KeyboardFrame } from '@/components/KeyboardFrame';
 import { PressableScale } from '@/components/pressAnimation';
 import { ScaleButton } from '@/components/ScaleButton';
 import type { CourseCreation } from '@/hooks/useCourseCreation';
+import { LEVEL_MAX_LENGTH, SUBJECT_MAX_LENGTH } from '@/services/rules/fieldLimits';
 import type { CourseType } from '@/services/rules/records';
 
 import { CreationOverlay } from './CreationOverlay';
@@ -65,6 +66,7 @@ export function CreateView({ creation }: { creation: CourseCreation }) {
             onChangeText={creation.setTitle}
             disabled={isBusy}
             onInfo={tip(TOPIC_TIP)}
+            maxLength={SUBJECT_MAX_LENGTH}
             testID="create-title"
           />
           <InfoTextField
@@ -73,6 +75,7 @@ export function CreateView({ creation }: { creation: CourseCreation }) {
             onChangeText={creation.setLevel}
             disabled={isBusy}
             onInfo={tip(LEVEL_TIP)}
+            maxLength={LEVEL_MAX_LENGTH}
             testID="create-level"
           />
           {!isBusy && (

@@ -5,17 +5,29 @@ import { TextInput, useTheme } from 'react-native-paper';
 import { PressableScale } from '@/components/pressAnimation';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
 
+import { FieldLengthNote } from './FieldLengthNote';
+
 export interface InfoTextFieldProps {
   label: string;
   value: string;
   onChangeText(text: string): void;
   disabled: boolean;
   onInfo(): void;
+  /** The longest text the field takes; a counter and, at the limit, a message show below it. */
+  maxLength?: number;
   testID?: string;
 }
 
 /** An outlined text field with an info icon at its right end. */
-export function InfoTextField({ label, value, onChangeText, disabled, onInfo, testID }: InfoTextFieldProps) {
+export function InfoTextField({
+  label,
+  value,
+  onChangeText,
+  disabled,
+  onInfo,
+  maxLength,
+  testID,
+}: InfoTextFieldProps) {
   const theme = useTheme();
   return (
     <View style={styles.wrap}>
@@ -27,6 +39,7 @@ export function InfoTextField({ label, value, onChangeText, disabled, onInfo, te
         onChangeText={onChangeText}
         disabled={disabled}
         multiline
+        maxLength={maxLength}
         style={[styles.input, { backgroundColor: theme.colors.surface }]}
         contentStyle={styles.content}
         testID={testID}
@@ -46,6 +59,9 @@ export function InfoTextField({ label, value, onChangeText, disabled, onInfo, te
           color={theme.colors.primary}
         />
       </PressableScale>
+      {maxLength !== undefined && (
+        <FieldLengthNote label={label} value={value} max={maxLength} testID={testID && `${testID}-length`} />
+      )}
     </View>
   );
 }

@@ -4,6 +4,8 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Card, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { FieldLengthNote } from '@/components/create/FieldLengthNote';
+import { NAME_MAX_LENGTH } from '@/services/rules/fieldLimits';
 import { ReminderRow } from '@/components/profile/ReminderRow';
 import { CustomAlert } from '@/components/CustomAlert';
 import { KeyboardFrame } from '@/components/KeyboardFrame';
@@ -125,7 +127,9 @@ export function ProfileView({ screen, deletion }: { screen: ProfileScreen; delet
                 style={styles.field}
                 testID="full-name"
                 accessibilityLabel="Full Name"
+                maxLength={NAME_MAX_LENGTH}
               />
+              <FieldLengthNote label="Full Name" value={screen.fullName} max={NAME_MAX_LENGTH} />
               <ScaleButton
                 mode="contained"
                 withFeedback={false}

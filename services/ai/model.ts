@@ -18,6 +18,8 @@ import {
 
 import { getConfig } from '@/services/platform/config';
 
+import { plainModelError } from './plainErrors';
+
 export const MODEL_NAME = 'gemini-2.0-flash';
 export const API_VERSION = 'v1beta';
 
@@ -92,8 +94,8 @@ export function getModel(): GenerativeModel {
 }
 
 /**
- * One generateContent request with the prompt as the single user turn. Fails with the model
- * client's message on a transport failure, an HTTP error status or a body that is not JSON.
+ * One generateContent request with the prompt as the single user turn. Fails on a transport
+ * failure, an HTTP error status or a body that is not JSON, with the message in plain words.
  */
 export async function callModel(prompt: string, expectJson: boolean): Promise<GenerateContentResponse> {
   const model = getModel();
@@ -103,6 +105,11 @@ export async function callModel(prompt: string, expectJson: boolean): Promise<Ge
     ...(expectJson ? { generationConfig: JSON_REPLY_CONFIG } : {}),
   };
   const requestOptions = token ? { customHeaders: { Authorization: `Bearer ${token}` } } : {};
-  const result = await model.generateContent(request, requestOptions);
-  return result.response;
+  try {
+    const result = await model.generateContent(request, requestOptions);
+    return result.response;
+  } catch (error) {
+    console.warn('Model call failed:', error instanceof Error ? error.message : error);
+    throw new Error(plainModelError(error));
+  }
 }

@@ -7,6 +7,7 @@ import type { CourseType, PlanDay, QuizQuestion } from '@/services/rules/records
 
 import { storeDayContent, writeFillingProgress } from './courseStore';
 import { dayProgress, finalProgress, finalStatus, messageOf } from './rules';
+import { beginFilling, endFilling } from './runningFillings';
 
 type DayOutcome =
   { content: string | null; questions: QuizQuestion[] } | { error: string; safetyBlocked: boolean };
@@ -35,13 +36,6 @@ async function generateDay(
   return { content: null, questions: result.quiz };
 }
 
-/** Courses whose filling runs in this app now. */
-const running = new Set<string>();
-
-export function isFillingRunning(courseId: string): boolean {
-  return running.has(courseId);
-}
-
 /**
  * Generates and stores the days of a course in plan order, one model call at a time, and writes
  * progress and status into the course row. Days in `alreadyDone` (a resumed filling) are not
@@ -55,8 +49,7 @@ export async function backgroundGenerateAndUpdateDays(
   level: string,
   alreadyDone: ReadonlySet<number> = new Set(),
 ): Promise<void> {
-  if (running.has(courseId)) return;
-  running.add(courseId);
+  if (!beginFilling(courseId)) return;
   let lastProgress = 5;
   try {
     console.log(`Background: Starting content generation for course ${courseId}`);
@@ -104,6 +97,6 @@ export async function backgroundGenerateAndUpdateDays(
       console.error(`Background: Could not record the failure of course ${courseId}:`, writeError);
     }
   } finally {
-    running.delete(courseId);
+    endFilling(courseId);
   }
 }

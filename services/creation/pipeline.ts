@@ -1,19 +1,18 @@
 /**
  * The foreground part of a creation, from the typed subject to a stored, started course: the
- * outline, the cover, the course with its empty days, and the start of the background filling.
+ * outline (with the title's translation beside it), the cover, the course with its empty days
+ * and the creator's progress in one call, and the start of the background filling.
  * The screen passes in how it shows each step; failures come back as the text to show.
  */
 import { generateCourseStructure, isGenerationFailure, translateToEnglish } from '@/services/ai';
-import {
-  setShouldRefreshCoursesOnFocus,
-  startOrResumeCourseForUser,
-  type NewCourseData,
-} from '@/services/data/courseService';
+import { asSentence } from '@/services/ai/plainErrors';
+import { setShouldRefreshCoursesOnFocus, type NewCourseData } from '@/services/data/courseService';
 import { fetchImageFromUnsplash } from '@/services/data/coverImages';
 import type { CourseType } from '@/services/rules/records';
 
 import { createCourseWithDays } from './courseStore';
 import { backgroundGenerateAndUpdateDays } from './filling';
+import { noteNewCourse } from './resume';
 import {
   FOLLOW_UP_SEPARATOR,
   INCOMPLETE_OUTLINE_ERROR,
@@ -47,12 +46,14 @@ export async function createCourse(input: CreationInput, ui: CreationSteps): Pro
   const { title, level, courseType, userId } = input;
   try {
     ui.step('Generating course outline...');
+    // The translation needs only the title, so it runs beside the outline.
+    const translationCall = translateToEnglish(title);
     const outline = await generateCourseStructure(title, level, courseType);
     if (isGenerationFailure(outline)) {
       throw new Error(
         outline.safetyBlocked
-          ? `Course generation stopped: ${outline.error}. Please try a different topic or rephrase your request.`
-          : `Failed to generate course outline: ${outline.error}.`,
+          ? `${asSentence(`Course generation stopped: ${outline.error}`)} Please try a different topic or rephrase your request.`
+          : asSentence(`Failed to generate course outline: ${outline.error}`),
       );
     }
     if (!isOutlineComplete(outline)) throw new Error(INCOMPLETE_OUTLINE_ERROR);
@@ -68,7 +69,7 @@ export async function createCourse(input: CreationInput, ui: CreationSteps): Pro
 
     ui.step('Fetching cover image...');
     let searchText = title;
-    const translation = await translateToEnglish(title);
+    const translation = await translationCall;
     if (isGenerationFailure(translation)) {
       console.warn('Translation failed, using original title for image search:', translation.error);
       if (translation.safetyBlocked) {
@@ -102,6 +103,7 @@ export async function createCourse(input: CreationInput, ui: CreationSteps): Pro
     ui.step('Saving initial course structure...');
     const course = await createCourseWithDays(record, plan, imageUrl || null);
     if (!course || !course.id) throw new Error(SAVE_FAILED_ERROR);
+    noteNewCourse(course.id);
 
     await ui.refreshData();
     ui.progress(100);
@@ -110,7 +112,7 @@ export async function createCourse(input: CreationInput, ui: CreationSteps): Pro
     // Not awaited: the days fill in the background after the screen has moved on.
     void backgroundGenerateAndUpdateDays(course.id, plan, courseType, title, level);
 
-    await startOrResumeCourseForUser(course.id);
+    // The course was started for its creator at day 1 when it was stored.
     setShouldRefreshCoursesOnFocus(true);
     return { ok: true, courseId: course.id };
   } catch (error) {

@@ -1,6 +1,6 @@
 /** The creation pipeline's texts and rules: pure functions, no backend and no React. */
 import type { CourseStructure } from '@/services/ai';
-import type { ContentGenerationStatus, CourseType } from '@/services/rules/records';
+import type { ContentGenerationStatus, Course, CourseType } from '@/services/rules/records';
 
 export const LOADING_MESSAGES = [
   'Bribing the algorithm with cookies.',
@@ -126,3 +126,26 @@ export function prefilledForm(params: CreateRouteParams): { isQuizMode: boolean;
   }
   return { isQuizMode, fields };
 }
+
+/** A filling writes the course row after every day; this long without a write means it stopped. */
+export const FILLING_STALL_MS = 5 * 60 * 1000;
+
+let stallMs = FILLING_STALL_MS;
+
+/** Replaces the time after which a silent filling counts as stopped (tests). */
+export function setFillingStallMs(ms: number): void {
+  stallMs = ms;
+}
+
+type FillingFields = Pick<Course, 'content_generation_status'> & { updated_at?: string | null };
+
+/** Whether a course's filling is unfinished and nothing has written the course for a while. */
+export function isFillingStalled(course: FillingFields, now: number = Date.now()): boolean {
+  const status = course.content_generation_status;
+  if (status !== 'PENDING' && status !== 'GENERATING') return false;
+  const written = course.updated_at ? Date.parse(course.updated_at) : NaN;
+  return !Number.isFinite(written) || now - written >= stallMs;
+}
+
+export const FILLING_STOPPED_TEXT =
+  'Generation of this course stopped before every day was ready. Days still missing are generated when you open them.';

@@ -46,9 +46,7 @@ describe('the gateway without a model key: the offline generator', () => {
     configureModelAccess({ baseUrl: `${backend.url}/functions/v1/model`, accessToken });
     const result = await translateToEnglish('Schach');
     expect(result).toEqual({
-      error: expect.stringContaining(
-        `Error fetching from ${backend.url}${GATEWAY_PATH}: [401 Unauthorized] A signed-in user is required`,
-      ),
+      error: 'Failed to translate text: Your session has ended. Please sign in again.',
       safetyBlocked: false,
     });
   });
@@ -102,7 +100,8 @@ describe('the gateway with a model key: forwarding', () => {
       },
     });
     expect(await generateDailyExamQuiz(1, 'Chess', 'Openings')).toEqual({
-      error: `Failed to generate quiz for Day 1: [GoogleGenerativeAI Error]: Error fetching from ${backend.url}${GATEWAY_PATH}: [429 Too Many Requests] Quota exceeded. [{"reason":"RATE"}]`,
+      error:
+        'Failed to generate quiz for Day 1: You have reached the limit for generating content for now. Please wait a while and try again.',
       safetyBlocked: false,
     });
   });

@@ -187,7 +187,8 @@ describe('reading the reply and the safety check, through a generator', () => {
         },
       },
       () => ({
-        error: `${prefix}: [GoogleGenerativeAI Error]: Error fetching from ${url()}: [429 Too Many Requests] Resource has been exhausted (e.g. check quota). [{"@type":"type.googleapis.com/google.rpc.ErrorInfo","reason":"RATE_LIMIT_EXCEEDED"}]`,
+        // A spent budget in plain words: no client prefix, address, status or details.
+        error: `${prefix}: You have reached the limit for generating content for now. Please wait a while and try again.`,
         safetyBlocked: false,
       }),
     ],
@@ -195,7 +196,19 @@ describe('reading the reply and the safety check, through a generator', () => {
       'HTTP 500 with a body the client cannot read',
       { status: 500, statusText: 'Internal Server Error', raw: 'oops' },
       () => ({
-        error: `${prefix}: [GoogleGenerativeAI Error]: Error fetching from ${url()}: [500 Internal Server Error] `,
+        error: `${prefix}: The content service answered with an error (500).`,
+        safetyBlocked: false,
+      }),
+    ],
+    [
+      'HTTP 503 with the service message',
+      {
+        status: 503,
+        statusText: 'Service Unavailable',
+        body: { error: { code: 503, message: 'The model is overloaded. Please try again later.' } },
+      },
+      () => ({
+        error: `${prefix}: The model is overloaded. Please try again later.`,
         safetyBlocked: false,
       }),
     ],
@@ -215,7 +228,7 @@ describe('reading the reply and the safety check, through a generator', () => {
     });
   });
 
-  test('a transport failure names the address', async () => {
+  test('a transport failure says the learner seems offline, without the address', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
@@ -223,7 +236,8 @@ describe('reading the reply and the safety check, through a generator', () => {
     configureModelAccess({ baseUrl: `http://127.0.0.1:${port}`, accessToken: async () => 't' });
     const result = await generateCourseStructure('Chess', 'Beginner', 'LEARN');
     expect(result).toEqual({
-      error: `Failed to generate course structure: [GoogleGenerativeAI Error]: Error fetching from http://127.0.0.1:${port}${MODEL_PATH}: fetch failed`,
+      error:
+        'Failed to generate course structure: You seem to be offline. Check your connection and try again.',
       safetyBlocked: false,
     });
   });

@@ -173,3 +173,37 @@ test('while busy the overlay covers the form, the message changes every 3 s and 
   screen.unmount();
   expect(keepAwake.releaseScreenAwake).toHaveBeenCalledTimes(1);
 });
+
+describe('length limits', () => {
+  test.each([
+    { field: 'create-title', label: 'Course Subject/Title', max: 150 },
+    { field: 'create-level', label: 'Your Current Level', max: 500 },
+  ])(
+    '$label: the field takes at most $max characters, counts as one types, and says so at the limit',
+    async ({ field, label, max }) => {
+      renderCreate('/create');
+      const input = await screen.findByTestId(field);
+      expect(input.props.maxLength).toBe(max);
+      fireEvent.changeText(input, 'Tides');
+      expect(screen.getByText(`5/${max}`)).toBeTruthy();
+      expect(screen.queryByText(`${label} can be at most ${max} characters.`)).toBeNull();
+      fireEvent.changeText(input, 'x'.repeat(max));
+      expect(screen.getByText(`${max}/${max}`)).toBeTruthy();
+      expect(screen.getByText(`${label} can be at most ${max} characters.`)).toBeTruthy();
+    },
+  );
+
+  test('a prefilled subject over the limit is refused with a clear message and nothing is searched', async () => {
+    const search = jest.spyOn(courseService, 'searchSimilarCourses');
+    renderCreate(`/create?courseTitle=${'a'.repeat(151)}&levelDescription=Novice`);
+    await screen.findByText('What are you curious about?');
+    fireEvent.press(screen.getByText('Generate Course'));
+    expect(await screen.findByText('Too Long')).toBeTruthy();
+    // In the alert, and under the field.
+    expect(
+      screen.getAllByText('Course Subject/Title is too long: at most 150 characters, now 151.'),
+    ).toHaveLength(2);
+    expect(search).not.toHaveBeenCalled();
+    expect(title()).toBe('a'.repeat(151));
+  });
+});

@@ -55,37 +55,19 @@ const GENERATORS: [string, string, () => Promise<unknown>][] = [
   ['generateQuiz', 'Failed to generate quiz for Day 1', () => ai.generateQuiz('Wax', 10)],
 ];
 
-/** What the model client reports for each fault, after "Error fetching from {address}: ". */
-const FAULTS: [string, Fault | 'down', RegExp][] = [
-  ['the service down', 'down', /\[502 Bad Gateway\] The model service could not be reached\.$/],
-  [
-    'the connection dropped before a reply',
-    { kind: 'hangup' },
-    /\[502 Bad Gateway\] The model service could not be reached\.$/,
-  ],
+/** What the learner reads for each fault, after the generator's prefix: the service's plain message. */
+const FAULTS: [string, Fault | 'down', string][] = [
+  ['the service down', 'down', 'The model service could not be reached.'],
+  ['the connection dropped before a reply', { kind: 'hangup' }, 'The model service could not be reached.'],
   [
     '429',
     { kind: 'status', status: 429 },
-    /\[429 Too Many Requests\] Resource has been exhausted \(e\.g\. check quota\)\.$/,
+    'You have reached the limit for generating content for now. Please wait a while and try again.',
   ],
-  [
-    '500',
-    { kind: 'status', status: 500 },
-    /\[500 Internal Server Error\] An internal error has occurred\. Please retry/,
-  ],
-  [
-    '503',
-    { kind: 'status', status: 503 },
-    /\[503 Service Unavailable\] The model is overloaded\. Please try again later\.$/,
-  ],
-  [
-    'the connection cut mid-reply',
-    { kind: 'cut' },
-    /\[502 Bad Gateway\] The model service's reply was cut off\.$/,
-  ],
+  ['500', { kind: 'status', status: 500 }, 'An internal error has occurred. Please retry'],
+  ['503', { kind: 'status', status: 503 }, 'The model is overloaded. Please try again later.'],
+  ['the connection cut mid-reply', { kind: 'cut' }, "The model service's reply was cut off."],
 ];
-
-const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe.each(FAULTS)('%s', (_name, fault, clientMessage) => {
   test.each(GENERATORS)(
@@ -97,10 +79,10 @@ describe.each(FAULTS)('%s', (_name, fault, clientMessage) => {
       const result = await run();
       expect(result).toEqual({ error: expect.any(String), safetyBlocked: false });
       const { error } = result as { error: string };
-      expect(error).toMatch(
-        new RegExp(`^${escaped(prefix)}: .*Error fetching from ${escaped(world.generateUrl)}: `),
-      );
-      expect(error).toMatch(clientMessage);
+      expect(error.startsWith(`${prefix}: ${clientMessage}`)).toBe(true);
+      // No client prefix, no address, no doubled full stop.
+      expect(error).not.toMatch(/GoogleGenerativeAI|Error fetching|\.\.$/);
+      expect(error).not.toContain(world.generateUrl);
 
       await world.model.up();
       world.model.setFault({ kind: 'none' });
@@ -110,7 +92,7 @@ describe.each(FAULTS)('%s', (_name, fault, clientMessage) => {
   );
 });
 
-test('the model gateway itself unreachable: a transport failure naming the address', async () => {
+test('the model gateway itself unreachable: the learner reads that they seem offline', async () => {
   const closedPort = `http://127.0.0.1:9/functions/v1/model`;
   ai.configureModelAccess({
     baseUrl: closedPort,
@@ -120,11 +102,7 @@ test('the model gateway itself unreachable: a transport failure naming the addre
     for (const [, prefix, run] of GENERATORS) {
       const result = (await run()) as { error: string; safetyBlocked: boolean };
       expect(result.safetyBlocked).toBe(false);
-      expect(result.error).toMatch(
-        new RegExp(
-          `^${escaped(prefix)}: .*Error fetching from ${escaped(closedPort + '/v1beta/models/gemini-2.0-flash:generateContent')}: \\S`,
-        ),
-      );
+      expect(result.error).toBe(`${prefix}: You seem to be offline. Check your connection and try again.`);
     }
   } finally {
     ai.configureModelAccess({ accessToken: async () => mintJwt(USER, world.backend.jwtSecret) });

@@ -92,19 +92,15 @@ const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe('the outline does not arrive', () => {
   const cases: [string, Fault | 'down', string][] = [
-    ['the service down', 'down', '[502 Bad Gateway] The model service could not be reached.'],
+    ['the service down', 'down', 'The model service could not be reached.'],
     [
       '429',
       { kind: 'status', status: 429 },
-      '[429 Too Many Requests] Resource has been exhausted (e.g. check quota).',
+      'You have reached the limit for generating content for now. Please wait a while and try again.',
     ],
-    ['500', { kind: 'status', status: 500 }, '[500 Internal Server Error] An internal error has occurred.'],
-    [
-      '503',
-      { kind: 'status', status: 503 },
-      '[503 Service Unavailable] The model is overloaded. Please try again later.',
-    ],
-    ['the reply cut mid-way', { kind: 'cut' }, "[502 Bad Gateway] The model service's reply was cut off."],
+    ['500', { kind: 'status', status: 500 }, 'An internal error has occurred.'],
+    ['503', { kind: 'status', status: 503 }, 'The model is overloaded. Please try again later.'],
+    ['the reply cut mid-way', { kind: 'cut' }, "The model service's reply was cut off."],
   ];
 
   test.each(cases)(
@@ -118,11 +114,14 @@ describe('the outline does not arrive', () => {
       const { result } = renderCreation(learner.id);
       await typeAndGenerate(result, title);
 
+      // The service's plain message inside the sentence, ending in one full stop.
       expect(result.current.errorText).toMatch(
         new RegExp(
-          `^Failed to generate course outline: Failed to generate course structure: .*Error fetching from ${escaped(world.generateUrl)}: ${escaped(clientMessage)}`,
+          `^Failed to generate course outline: Failed to generate course structure: ${escaped(clientMessage)}`,
         ),
       );
+      expect(result.current.errorText).not.toMatch(/GoogleGenerativeAI|Error fetching|\.\.$/);
+      expect(result.current.errorText).not.toContain(world.generateUrl);
       expect(result.current.errorText?.endsWith('.')).toBe(true);
       expect(result.current.isBusy).toBe(false);
       expect(result.current.creationProgress).toBe(0);

@@ -138,11 +138,16 @@ const SCREENS = {
   },
 } as const;
 
+/** The service's plain message, as the learner reads it after the sentence's own words. */
 const FAULTS: [string, Fault | 'down', string][] = [
-  ['the service down', 'down', '[502 Bad Gateway] The model service could not be reached.'],
-  ['429', { kind: 'status', status: 429 }, '[429 Too Many Requests] Resource has been exhausted'],
-  ['503', { kind: 'status', status: 503 }, '[503 Service Unavailable] The model is overloaded.'],
-  ['a reply cut mid-way', { kind: 'cut' }, "[502 Bad Gateway] The model service's reply was cut off."],
+  ['the service down', 'down', 'The model service could not be reached.'],
+  [
+    '429',
+    { kind: 'status', status: 429 },
+    'You have reached the limit for generating content for now. Please wait a while and try again.',
+  ],
+  ['503', { kind: 'status', status: 503 }, 'The model is overloaded. Please try again later.'],
+  ['a reply cut mid-way', { kind: 'cut' }, "The model service's reply was cut off."],
 ];
 
 describe.each(['LEARN', 'EXAM'] as const)('the %s screen', (type) => {
@@ -158,7 +163,7 @@ describe.each(['LEARN', 'EXAM'] as const)('the %s screen', (type) => {
 
       expect(await screen.findByText(texts.errorHeading, undefined, WAIT)).toBeTruthy();
       const message = screen.getByText(new RegExp(`^${escaped(texts.failure)}`));
-      expect(String(message.props.children)).toContain(clientMessage);
+      expect(String(message.props.children)).toBe(`${texts.failure}${clientMessage}`);
       expect(await storedDay(id)).toEqual({ content: null, quiz_questions: null });
 
       await world.model.up();

@@ -99,6 +99,28 @@ test('a saved name shows in the Home greeting at once', async () => {
   expect(await screen.findByText('Welcome Sophie', {}, WAIT)).toBeTruthy();
 });
 
+test('the name field takes at most 80 characters, counts as one types, and a longer name is not sent', async () => {
+  app.renderApp('/profile');
+  const field = await screen.findByTestId('full-name', {}, WAIT);
+  await waitFor(() => expect(screen.getByText('Update Details')).toBeEnabled(), WAIT);
+  expect(field.props.maxLength).toBe(80);
+  fireEvent.changeText(field, 'n'.repeat(80));
+  expect(screen.getByText('80/80')).toBeTruthy();
+  expect(screen.getByText('Full Name can be at most 80 characters.')).toBeTruthy();
+  const before = (await world.admin.from('profiles').select('full_name').eq('id', world.learnerId).single())
+    .data;
+
+  // A longer text (pasted where the platform does not cut it) is refused with the reason.
+  fireEvent.changeText(screen.getByTestId('full-name'), 'n'.repeat(531));
+  fireEvent.press(screen.getByText('Update Details'));
+  expect(
+    (await screen.findAllByText('Full Name is too long: at most 80 characters, now 531.', {}, WAIT)).length,
+  ).toBeGreaterThan(0);
+  const after = (await world.admin.from('profiles').select('full_name').eq('id', world.learnerId).single())
+    .data;
+  expect(after).toEqual(before);
+});
+
 test('three completed courses and a backend streak of 7: "Adept Learner" with its badges and the seven-day one', async () => {
   const ids = await world.seedFree([{ title: 'Done A' }, { title: 'Done B' }, { title: 'Done C' }]);
   for (const id of ids) await world.complete(id);

@@ -221,21 +221,27 @@ describe('opening', () => {
     expect(recorder.calls).toContain('updateGeneratedCourseDayContent(1)');
   });
 
-  test.each([
-    ['a day record without content is shown as it is', [{ day: 1, content: null }], true],
-    ['an absent day record leaves nothing to show', [], false],
-  ])('a "FAILED" course: %s, and nothing is generated', async (_label, days, held) => {
-    const generate = jest.spyOn(dailyContent, 'generateDailyLearnContent');
-    const { result } = await openAtDay({ duration: 2, content_generation_status: 'FAILED', days }, 1);
-    await waitFor(() => {
-      expect(result.current.isLoadingCourse).toBe(false);
-      expect(result.current.isLoadingDay).toBe(false);
-      expect(recorder.calls).toContain('getCourseDay(1)');
-    }, WAIT);
-    expect(generate).not.toHaveBeenCalled();
-    expect(result.current.isGeneratingDayContent).toBe(false);
+  test('a "FAILED" course: an empty day is generated on opening; its failure shows the error and Retry', async () => {
+    const generate = jest
+      .spyOn(dailyContent, 'generateDailyLearnContent')
+      .mockResolvedValueOnce({ error: 'The model is busy.', safetyBlocked: false });
+    const { result } = await openAtDay(
+      { duration: 2, content_generation_status: 'FAILED', days: [{ day: 1, content: null }, { day: 2 }] },
+      1,
+    );
+    // Not "Preparing lesson content..." for ever: the failure is said, and Retry generates again.
+    await waitFor(
+      () =>
+        expect(result.current.errorMessage).toBe(
+          'Failed to generate content for this day: The model is busy.',
+        ),
+      WAIT,
+    );
+    expect(generate).toHaveBeenCalledTimes(1);
+    await act(() => result.current.loadLessonData());
+    await dayOnScreen(result, 1);
+    expect(generate).toHaveBeenCalledTimes(2);
     expect(result.current.errorMessage).toBeNull();
-    expect(result.current.currentDay !== null).toBe(held);
   });
 
   test('a generator failure is shown and nothing is written; Retry generates again', async () => {

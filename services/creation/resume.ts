@@ -1,0 +1,96 @@
+/**
+ * Resuming a filling that stopped: a course still "PENDING" or "GENERATING" whose row has not
+ * been written for a while has no filling running anywhere (the app that ran it was closed or
+ * lost its connection), so its creator's app generates the days still missing.
+ */
+import { getCourseWithDays } from '@/services/data/courseService';
+import { supabase } from '@/services/data/supabase';
+import type { Course, CourseDay, PlanDay } from '@/services/rules/records';
+
+import { backgroundGenerateAndUpdateDays } from './filling';
+import { isFillingStalled } from './rules';
+import { isFillingRunning } from './runningFillings';
+
+function dayHasContent(course: Course, day: CourseDay): boolean {
+  if (course.course_type === 'LEARN') return typeof day.content === 'string' && day.content.trim() !== '';
+  return Array.isArray(day.quiz_questions) && day.quiz_questions.length > 0;
+}
+
+/**
+ * Takes the filling over when no one else has written the row since `seen` (so two devices of
+ * the same creator do not both resume it); true when this app now owns it.
+ */
+async function claimFilling(courseId: string, seen: string | undefined): Promise<boolean> {
+  let query = supabase
+    .from('courses')
+    .update({ content_generation_status: 'GENERATING' })
+    .eq('id', courseId)
+    .in('content_generation_status', ['PENDING', 'GENERATING']);
+  if (seen) query = query.eq('updated_at', seen);
+  const { data, error } = await query.select('id');
+  if (error) {
+    console.warn(`Background: could not take over the filling of course ${courseId}:`, error);
+    return false;
+  }
+  return Array.isArray(data) && data.length > 0;
+}
+
+/**
+ * Resumes the filling of a course (with its days, as the detail screen loads it) when the
+ * signed-in user created it and its filling stopped. Returns whether a filling was started;
+ * the filling itself runs on in the background.
+ */
+export async function resumeFillingIfStalled(course: Course, userId: string | null): Promise<boolean> {
+  if (!userId || course.creator_user_id !== userId) return false;
+  if (isFillingRunning(course.id) || !isFillingStalled(course)) return false;
+  const days = [...(course.course_days ?? [])].sort((a, b) => a.day_number - b.day_number);
+  if (days.length === 0) return false;
+  if (!(await claimFilling(course.id, course.updated_at))) return false;
+  const plan: PlanDay[] = days.map((d) => ({ day: d.day_number, topic: d.topic }));
+  const done = new Set(days.filter((d) => dayHasContent(course, d)).map((d) => d.day_number));
+  console.log(
+    `Background: Resuming content generation for course ${course.id}: ${plan.length - done.size} day(s) missing.`,
+  );
+  void backgroundGenerateAndUpdateDays(
+    course.id,
+    plan,
+    course.course_type,
+    course.title,
+    course.difficulty_level ?? '',
+    done,
+  );
+  return true;
+}
+
+/** Courses already looked at by `resumeStalledFillings` in this run (or just made here). */
+const checked = new Set<string>();
+
+/** A course made by this app just now: its filling starts here, nothing to look at. */
+export function noteNewCourse(courseId: string): void {
+  checked.add(courseId);
+}
+
+/**
+ * At start: resumes the stopped fillings among the user's started courses. Only courses that
+ * the user created and that are still unfinished are read again, each once per run, so usually
+ * nothing is asked.
+ */
+export async function resumeStalledFillings(
+  started: readonly Pick<Course, 'id' | 'creator_user_id' | 'content_generation_status'>[],
+  userId: string | null,
+): Promise<number> {
+  if (!userId) return 0;
+  let resumed = 0;
+  for (const c of started) {
+    const open = c.content_generation_status === 'PENDING' || c.content_generation_status === 'GENERATING';
+    if (!open || c.creator_user_id !== userId || isFillingRunning(c.id) || checked.has(c.id)) continue;
+    checked.add(c.id);
+    try {
+      const course = await getCourseWithDays(c.id);
+      if (course && (await resumeFillingIfStalled(course, userId))) resumed++;
+    } catch (error) {
+      console.warn(`Background: could not check the filling of course ${c.id}:`, error);
+    }
+  }
+  return resumed;
+}

@@ -1,0 +1,37 @@
+/** The course card clamps long texts: a level of thousands of characters takes a few lines. */
+import { act, screen } from '@testing-library/react-native';
+
+import { CourseBlock } from '@/components/CourseBlock';
+import { renderWithTheme } from '@/tests/components/render';
+
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
+);
+
+const noop = () => undefined;
+
+test('a 3,000-character level and a long title are clamped to three and two lines', async () => {
+  const level = 'very experienced '.repeat(180).slice(0, 3000);
+  const title = 'A title that goes on '.repeat(20);
+  renderWithTheme(
+    <CourseBlock
+      course={
+        {
+          id: 'c1',
+          title,
+          course_type: 'LEARN',
+          suggested_duration_days: 5,
+          difficulty_level: level,
+          image_url: 'https://example.com/c.png',
+        } as never
+      }
+      onViewDetails={noop}
+      onContinue={noop}
+      onDelete={noop}
+    />,
+  );
+  await act(async () => {});
+  const details = screen.getByText(/^Level: Very Experienced/);
+  expect(details.props.numberOfLines).toBe(3);
+  expect(screen.getByText(title).props.numberOfLines).toBe(2);
+});
