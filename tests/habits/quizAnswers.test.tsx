@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- mocks are loaded by jest.mock factories */
 /**
  * What the review needs of the quiz view: each question's first answer reported as it is
  * given (later taps on the same question are not), and a results page that ends its own way.
@@ -11,7 +10,9 @@ import type { QuizQuestion } from '@/services/rules/records';
 
 import { renderThemed } from '../sessions/support/render';
 
-jest.mock('@/services/platform/feedback', () => require('../sessions/support/feedbackMock').feedbackModule());
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
+);
 
 const two: QuizQuestion[] = [
   { question: 'One?', options: ['1', '2'], correctAnswer: '1' },

@@ -20,11 +20,6 @@ import type { StartedCourse } from '@/services/rules/records';
 
 import { notificationsDouble } from './support/notificationsDouble';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const SPANISH: ResumeCourse = { courseId: 'c-1', courseType: 'LEARN', title: 'Spanish', day: 3 };
 const CAPITALS: ResumeCourse = { courseId: 'c-2', courseType: 'EXAM', title: 'Capitals', day: 4 };
 const on = (time = '19:00') => ({ enabled: true, time });

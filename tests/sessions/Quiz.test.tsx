@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the test backend has set their settings, and mocks are loaded by jest.mock factories */
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Quiz } from '@/components/quiz/Quiz';
@@ -6,7 +5,9 @@ import type { QuizQuestion } from '@/services/rules/records';
 
 import { renderThemed } from './support/render';
 
-jest.mock('@/services/platform/feedback', () => require('./support/feedbackMock').feedbackModule());
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
+);
 
 const three: QuizQuestion[] = [
   { question: 'One?', options: ['1', '2', '3', '4'], correctAnswer: '1', explanation: 'Because one.' },

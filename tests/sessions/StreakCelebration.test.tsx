@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the test backend has set their settings, and mocks are loaded by jest.mock factories */
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { StreakCelebration } from '@/components/session/StreakCelebration';
@@ -7,7 +6,9 @@ import { CHEERING_LINES } from '@/services/rules/streakCelebration';
 
 import { renderThemed } from './support/render';
 
-jest.mock('@/services/platform/feedback', () => require('./support/feedbackMock').feedbackModule());
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
+);
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the test backend has set their settings, and mocks are loaded by jest.mock factories */
 /**
  * The course and exam completion screens against a fresh local backend: the id check, the
  * follow-up suggestions, the prefilled create route and the celebration hand-off.
@@ -11,25 +10,23 @@ import type { CompletionKind } from '@/services/rules/completion';
 import { quietLogs } from './support/harness';
 import { renderThemed } from './support/render';
 import { startWorld, type World } from './support/world';
+import * as courseService from '@/services/data/courseService';
+import * as feedback from '@/services/platform/feedback';
+import { supabase } from '@/services/data/supabase';
+import { useCompletionScreen } from '@/hooks/useCompletionScreen';
+import { CompletionView } from '@/components/session/CompletionView';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
 );
-jest.mock('@/services/platform/feedback', () => require('./support/feedbackMock').feedbackModule());
 
 let world: World;
-let useCompletionScreen: typeof import('@/hooks/useCompletionScreen').useCompletionScreen;
-let CompletionView: typeof import('@/components/session/CompletionView').CompletionView;
-let feedback: typeof import('@/services/platform/feedback');
 
 const WAIT = { timeout: 10000 };
 const SEP = '\\n';
 
 beforeAll(async () => {
   world = await startWorld();
-  ({ useCompletionScreen } = require('@/hooks/useCompletionScreen'));
-  ({ CompletionView } = require('@/components/session/CompletionView'));
-  feedback = require('@/services/platform/feedback');
 }, 120000);
 
 afterAll(async () => {
@@ -79,9 +76,7 @@ describe('the id check', () => {
     ['exam', 37, 'Invalid or missing Exam ID.'],
   ])('%s screen, an id of %i characters: error without any backend read', async (kind, length, message) => {
     const id = `${id36}a`.slice(0, length);
-    const supabase = require('@/services/data/supabase').supabase;
     const from = jest.spyOn(supabase, 'from');
-    const courseService = require('@/services/data/courseService');
     const read = jest.spyOn(courseService, 'getCourseWithDays');
     const opened = show(kind, kind === 'course' ? { courseId: id } : { examId: id });
     expect(await screen.findByText(message)).toBeTruthy();
@@ -226,7 +221,6 @@ describe('exam screen', () => {
 });
 
 test('the exam screen reads its row once, suggestions included', async () => {
-  const supabase = require('@/services/data/supabase').supabase;
   const from = jest.spyOn(supabase, 'from');
   const exam = await world.seedCourse({ course_type: 'EXAM', title: 'Once', days: [] });
   from.mockClear();

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the test backend has set their settings, and mocks are loaded by jest.mock factories */
 /**
  * The exam session against a fresh local backend: loads, the progress sync, on-demand question
  * generation through the model gateway's offline generator, and the order of calls for each
@@ -12,24 +11,17 @@ import type { LessonSession } from '@/hooks/useLessonSession';
 
 import { createRecorder, quietLogs, renderSession, type Recorder } from './support/harness';
 import { question, startWorld, type SeedCourse, type World } from './support/world';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+import * as dailyContent from '@/services/ai/dailyContent';
+import { useExamSession } from '@/hooks/useExamSession';
+import { useLessonSession } from '@/hooks/useLessonSession';
 
 let world: World;
-let useExamSession: typeof import('@/hooks/useExamSession').useExamSession;
-let useLessonSession: typeof import('@/hooks/useLessonSession').useLessonSession;
-let dailyContent: typeof import('@/services/ai/dailyContent');
 let recorder: Recorder;
 
 const WAIT = { timeout: 15000 };
 
 beforeAll(async () => {
   world = await startWorld();
-  ({ useExamSession } = require('@/hooks/useExamSession'));
-  ({ useLessonSession } = require('@/hooks/useLessonSession'));
-  dailyContent = require('@/services/ai/dailyContent');
 }, 120000);
 
 afterAll(async () => {

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the test backend has set their settings, and mocks are loaded by jest.mock factories */
 /**
  * The lesson session against a fresh local backend: loads, on-demand generation through the
  * model gateway's offline generator, and the order of calls for each way a day ends.
@@ -10,24 +9,17 @@ import type { LessonRouteParams, LessonSession } from '@/hooks/useLessonSession'
 
 import { createRecorder, quietLogs, renderSession, type Recorder } from './support/harness';
 import { question, startWorld, type SeedCourse, type World } from './support/world';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+import * as systemAlert from '@/services/platform/systemAlert';
+import * as dailyContent from '@/services/ai/dailyContent';
+import { useLessonSession } from '@/hooks/useLessonSession';
 
 let world: World;
-let useLessonSession: typeof import('@/hooks/useLessonSession').useLessonSession;
-let systemAlert: typeof import('@/services/platform/systemAlert');
-let dailyContent: typeof import('@/services/ai/dailyContent');
 let recorder: Recorder;
 
 const WAIT = { timeout: 15000 };
 
 beforeAll(async () => {
   world = await startWorld();
-  ({ useLessonSession } = require('@/hooks/useLessonSession'));
-  systemAlert = require('@/services/platform/systemAlert');
-  dailyContent = require('@/services/ai/dailyContent');
 }, 120000);
 
 afterAll(async () => {

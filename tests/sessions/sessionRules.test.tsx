@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the test backend has set their settings, and mocks are loaded by jest.mock factories */
 /**
  * The rules both sessions share, run against each: the order of calls for each way a day
  * ends, opening a completed course, and the one-ending guard. Against a fresh local backend.
@@ -11,10 +10,10 @@ import type { LessonSession } from '@/hooks/useLessonSession';
 
 import { createRecorder, quietLogs, renderSession, type Recorder } from './support/harness';
 import { question, startWorld, type SeedCourse, type World } from './support/world';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+import * as systemAlert from '@/services/platform/systemAlert';
+import * as session from '@/services/data/session';
+import { useLessonSession } from '@/hooks/useLessonSession';
+import { useExamSession } from '@/hooks/useExamSession';
 
 let world: World;
 let recorder: Recorder;
@@ -38,8 +37,6 @@ beforeEach(async () => {
     '@Kestrelia:maxStreak',
   ]);
   recorder = createRecorder();
-  const systemAlert =
-    require('@/services/platform/systemAlert') as typeof import('@/services/platform/systemAlert');
   jest.spyOn(systemAlert, 'showSystemAlert').mockImplementation(() => {});
 });
 
@@ -71,8 +68,6 @@ const lesson: Kind = {
     })),
   questionsPerDay: 3,
   open(courseId) {
-    const { useLessonSession } =
-      require('@/hooks/useLessonSession') as typeof import('@/hooks/useLessonSession');
     return renderSession(
       (p: { courseId: string }) => useLessonSession(p, recorder.navigator),
       { courseId },
@@ -95,7 +90,6 @@ const exam: Kind = {
     })),
   questionsPerDay: 10,
   open(id) {
-    const { useExamSession } = require('@/hooks/useExamSession') as typeof import('@/hooks/useExamSession');
     return renderSession((p: { id: string }) => useExamSession(p, recorder.navigator), { id }, recorder, {
       id: world.userId,
     });
@@ -241,7 +235,6 @@ describe.each([lesson, exam])('the $name session', (kind) => {
       'The device store cannot be read.',
     ],
   ])('opening when %s: the error, and nothing is read from the backend', async (_l, read, message) => {
-    const session = require('@/services/data/session') as typeof import('@/services/data/session');
     const stored = jest.spyOn(session, 'readStoredSession').mockImplementation(read as never);
     const id = await world.seedCourse({ course_type: kind.courseType, duration: 3, days: kind.days(3) });
     const { result } = kind.open(id);

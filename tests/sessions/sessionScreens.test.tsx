@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- app modules are loaded after the test backend has set their settings, and mocks are loaded by jest.mock factories */
 /**
  * The lesson and exam screens with their real sessions against a fresh local backend:
  * what the learner sees and taps through one day.
@@ -8,11 +7,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createRecorder, quietLogs, renderScreen, type Recorder } from './support/harness';
 import { question, startWorld, type World } from './support/world';
+import { LessonView } from '@/components/session/LessonView';
+import { ExamView } from '@/components/session/ExamView';
+import { useLessonSession } from '@/hooks/useLessonSession';
+import { useExamSession } from '@/hooks/useExamSession';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock('@/services/platform/feedback', () =>
+  jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
 );
-jest.mock('@/services/platform/feedback', () => require('./support/feedbackMock').feedbackModule());
 
 let world: World;
 let recorder: Recorder;
@@ -28,10 +30,10 @@ const WAIT = { timeout: 15000 };
 beforeAll(async () => {
   world = await startWorld();
   mods = {
-    LessonView: require('@/components/session/LessonView').LessonView,
-    ExamView: require('@/components/session/ExamView').ExamView,
-    useLessonSession: require('@/hooks/useLessonSession').useLessonSession,
-    useExamSession: require('@/hooks/useExamSession').useExamSession,
+    LessonView: LessonView,
+    ExamView: ExamView,
+    useLessonSession: useLessonSession,
+    useExamSession: useExamSession,
   };
 }, 120000);
 

@@ -1,8 +1,10 @@
 /**
  * A device store (the AsyncStorage interface the app uses) that can be made full (every write
  * refused, reads still working) or failing (every call refused). Use in a test file with
- *   jest.mock('@react-native-async-storage/async-storage', () => require('./support/faultyStore').storeModule());
- * and reach the same instance through `require('@react-native-async-storage/async-storage')`.
+ *   jest.mock('@react-native-async-storage/async-storage', () =>
+ *     jest.requireActual<typeof import('./support/faultyStore')>('./support/faultyStore').storeModule(),
+ *   );
+ * and reach the same instance by importing '@react-native-async-storage/async-storage'.
  */
 export type StoreMode = 'working' | 'full' | 'failing';
 

@@ -10,6 +10,10 @@ import { Themed } from './render';
 import type { AppContextValue } from '@/hooks/appContext';
 import type { Profile } from '@/services/rules/records';
 import type { SessionHref, SessionNavigator } from '@/services/rules/sessionRoutes';
+import * as courseService from '@/services/data/courseService';
+import * as activityLog from '@/services/data/activityLog';
+import { AppContext } from '@/hooks/appContext';
+import { loadUserStartedCourses } from '@/services/data/courseService';
 
 export interface Recorder {
   /** e.g. "updateStreaks", "updateUserProgress(3)", "markCourseCompleted", "refreshData", "getCourseDay(2)". */
@@ -43,10 +47,6 @@ const READS = /^(getCourseDay|getCourseWithDays|getUserCourseProgress)/;
 export function createRecorder(): Recorder {
   const calls: string[] = [];
   const routes: Recorder['routes'] = [];
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const courseService = require('@/services/data/courseService') as Record<string, unknown>;
-  const activityLog = require('@/services/data/activityLog') as Record<string, unknown>;
-  /* eslint-enable @typescript-eslint/no-require-imports */
   record(activityLog, 'updateStreaks', () => 'updateStreaks', calls);
   record(courseService, 'updateUserProgress', (a) => `updateUserProgress(${String(a[1])})`, calls);
   record(courseService, 'markCourseCompleted', () => 'markCourseCompleted', calls);
@@ -81,11 +81,6 @@ export function createRecorder(): Recorder {
 
 /** An app context with the learner's profile (or none) whose refresh is recorded and awaited. */
 export function appContextWrapper(recorder: Recorder, profile: Profile | null) {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { AppContext } = require('@/hooks/appContext') as typeof import('@/hooks/appContext');
-  const { loadUserStartedCourses } =
-    require('@/services/data/courseService') as typeof import('@/services/data/courseService');
-  /* eslint-enable @typescript-eslint/no-require-imports */
   const value: AppContextValue = {
     session: null,
     user: null,

@@ -9,6 +9,8 @@ import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from '../../support/backend';
 
 import type { QuizQuestion } from '@/services/rules/records';
+import { supabase } from '@/services/data/supabase';
+import { configureModelAccess } from '@/services/ai/model';
 
 export interface SeedCourse {
   title?: string;
@@ -50,8 +52,6 @@ export async function startWorld(env: Record<string, string> = {}): Promise<Worl
   const backend = await startTestBackend(env);
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { supabase } = require('@/services/data/supabase') as { supabase: SupabaseClient };
 
   const email = `learner.${process.pid}.${Date.now()}@example.com`;
   const { data, error } = await supabase.auth.signUp({
@@ -64,8 +64,6 @@ export async function startWorld(env: Record<string, string> = {}): Promise<Worl
   const userId = data.user.id;
 
   // The model gateway is called with the learner's token, read from the app's client.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { configureModelAccess } = require('@/services/ai/model') as typeof import('@/services/ai/model');
   configureModelAccess({
     accessToken: async () => (await supabase.auth.getSession()).data.session?.access_token ?? null,
   });
