@@ -14,12 +14,14 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
+import pg from 'pg';
 import { bootBackend, type RunningBackend } from '../backend/boot';
 import { settingsFromEnv } from '../backend/config';
 import { actAs } from '../backend/db/claims';
 import { signJwt } from '../backend/keys';
 import { handleRest } from '../backend/rest/handler';
 import { createTestDatabase } from '../backend/testing/backends';
+import { oneTrip, type OneTrip } from './lib/oneTrip';
 
 const TARGET = 2.0;
 
@@ -143,7 +145,8 @@ interface Case {
   params: (i: number) => unknown[];
 }
 
-type Side = 'rest' | 'http' | 'sql' | 'sqlAsCaller';
+type Side = 'rest' | 'http' | 'sql' | 'sqlAsCaller' | 'jsonOwner' | 'jsonRules';
+const ONE_TRIP_TARGET = 1.3;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 function httpGet(url: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
@@ -164,6 +167,7 @@ async function measure(
   label: string,
   iterations: number,
   categories: string[],
+  databaseUrl?: string,
 ): Promise<boolean> {
   const learner = (
     await be.ctx.db.query<{ id: string }>(`insert into auth.users (email) values ($1) returning id`, [
@@ -204,10 +208,33 @@ async function measure(
     },
   ];
 
+  // On PostgreSQL also the same rows as one JSON text in one round trip, with and without the rules.
+  let direct: pg.Client | null = null;
+  let trips: { owner: OneTrip; rules: OneTrip } | null = null;
+  if (databaseUrl) {
+    direct = new pg.Client({ connectionString: databaseUrl });
+    await direct.connect();
+    trips = { owner: oneTrip(direct, claims, false), rules: oneTrip(direct, claims, true) };
+  }
   let allOk = true;
   for (const c of cases) {
-    const times: Record<Side, number[]> = { rest: [], http: [], sql: [], sqlAsCaller: [] };
-    const sides: Side[] = ['rest', 'http', 'sql', 'sqlAsCaller'];
+    const times: Record<Side, number[]> = {
+      rest: [],
+      http: [],
+      sql: [],
+      sqlAsCaller: [],
+      jsonOwner: [],
+      jsonRules: [],
+    };
+    const sides: Side[] = [
+      'rest',
+      'http',
+      'sql',
+      'sqlAsCaller',
+      ...(trips ? (['jsonOwner', 'jsonRules'] as Side[]) : []),
+    ];
+    // Every side must give the rows the REST read gives (checked on the first round).
+    const counts = new Map<Side, number>();
     const warmup = Math.min(200, iterations);
     for (let i = 0; i < warmup + iterations; i++) {
       // Rotate which side goes first so drift hits all alike.
@@ -223,19 +250,31 @@ async function measure(
           );
           const body = await res.text();
           if (res.status !== 200) throw new Error(`${c.name}: ${res.status} ${body}`);
+          if (i === 0) counts.set(side, (JSON.parse(body) as unknown[]).length);
         } else if (side === 'http') {
           const res = await httpGet(be.url + path, headers);
           if (res.status !== 200) throw new Error(`${c.name}: ${res.status} ${res.body}`);
+          if (i === 0) counts.set(side, (JSON.parse(res.body) as unknown[]).length);
         } else if (side === 'sql') {
-          await be.ctx.db.query(c.sql, c.params(i));
+          const r = await be.ctx.db.query(c.sql, c.params(i));
+          if (i === 0) counts.set(side, r.rows.length);
+        } else if (side === 'jsonOwner' || side === 'jsonRules') {
+          const got = await (side === 'jsonOwner' ? trips!.owner : trips!.rules)(c.sql, c.params(i));
+          if (i === 0) counts.set(side, got.length);
         } else {
-          await be.ctx.db.transaction(async (tx) => {
+          const r = await be.ctx.db.transaction(async (tx) => {
             await actAs(tx, claims, { readOnly: true });
-            await tx.query(c.sql, c.params(i));
+            return tx.query(c.sql, c.params(i));
           });
+          if (i === 0) counts.set(side, r.rows.length);
         }
         const ms = Number(process.hrtime.bigint() - t0) / 1e6;
         if (i >= warmup) times[side].push(ms);
+      }
+      if (i === 0) {
+        const want = counts.get('rest');
+        for (const [side, n] of counts)
+          if (n !== want) throw new Error(`${c.name}: ${side} gave ${n} rows, the REST read ${want}`);
       }
     }
     const f = Object.fromEntries(sides.map((s) => [s, figures(times[s])])) as Record<Side, Figures>;
@@ -260,9 +299,20 @@ async function measure(
         r('HTTP / SQL as the learner', ratio('http', 'sqlAsCaller')),
         r('REST / SQL as the owner (no rules)', ratio('rest', 'sql')),
         r('HTTP / SQL as the owner (no rules)', ratio('http', 'sql')),
+        ...(trips
+          ? [
+              line('same rows as one JSON, one round trip, rules on', f.jsonRules),
+              line('same rows as one JSON, one round trip, owner', f.jsonOwner),
+              r('REST / one-trip JSON with the rules', ratio('rest', 'jsonRules')) +
+                `   target <= ${ONE_TRIP_TARGET}: ${f.rest.median / f.jsonRules.median <= ONE_TRIP_TARGET ? 'met' : 'NOT met'}`,
+              r('REST / one-trip JSON as the owner (no rules)', ratio('rest', 'jsonOwner')),
+            ]
+          : []),
       ].join('\n'),
     );
+    if (trips) allOk &&= f.rest.median / f.jsonRules.median <= ONE_TRIP_TARGET;
   }
+  await direct?.end();
   return allOk;
 }
 
@@ -287,7 +337,7 @@ async function run(label: string, rows: number, iterations: number, databaseUrl?
     const t0 = Date.now();
     const { categories } = await fill(be, rows);
     console.log(`${label.padEnd(10)} filled ${rows} courses in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-    return await measure(be, label, iterations, categories);
+    return await measure(be, label, iterations, categories, url);
   } finally {
     await be.stop();
     if (drop) await drop();

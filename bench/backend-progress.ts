@@ -14,6 +14,7 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
+import pg from 'pg';
 import { bootBackend, type RunningBackend } from '../backend/boot';
 import { settingsFromEnv } from '../backend/config';
 import { actAs, type Claims } from '../backend/db/claims';
@@ -21,6 +22,7 @@ import { signJwt } from '../backend/keys';
 import { handleRest } from '../backend/rest/handler';
 import { createTestDatabase } from '../backend/testing/backends';
 import { fillCatalogue, fullCourse, learnerWithStartedCourses } from './lib/catalogue';
+import { oneTrip, type OneTrip } from './lib/oneTrip';
 import { postgresServer } from './lib/postgres';
 import { deadline, median, ms, quantile, ratio, Verdicts } from './lib/stats';
 
@@ -57,10 +59,15 @@ interface Case {
   /** The same read as plain SQL. */
   sql: string;
   params: unknown[];
+  /** The statement of the one-round-trip JSON read, when not `sql` (a procedure is called as such). */
+  jsonSql?: string;
 }
 
-type Side = 'rest' | 'http' | 'sql' | 'sqlAsCaller';
-const SIDES: Side[] = ['rest', 'http', 'sql', 'sqlAsCaller'];
+type Side = 'rest' | 'http' | 'sql' | 'sqlAsCaller' | 'jsonOwner' | 'jsonRules';
+const BASE_SIDES: Side[] = ['rest', 'http', 'sql', 'sqlAsCaller'];
+/** On PostgreSQL also the same rows as one JSON text in one round trip, with and without the rules. */
+const JSON_SIDES: Side[] = ['jsonOwner', 'jsonRules'];
+const ONE_TRIP_TARGET = 1.3;
 
 // The body of get_user_started_courses_with_progress, word for word, with the argument as $1.
 const STARTED_BODY = `
@@ -105,8 +112,17 @@ async function timeCase(
   headers: Record<string, string>,
   c: Case,
   iterations: number,
+  trips: { owner: OneTrip; rules: OneTrip } | null,
 ) {
-  const times: Record<Side, number[]> = { rest: [], http: [], sql: [], sqlAsCaller: [] };
+  const SIDES = trips ? [...BASE_SIDES, ...JSON_SIDES] : BASE_SIDES;
+  const times: Record<Side, number[]> = {
+    rest: [],
+    http: [],
+    sql: [],
+    sqlAsCaller: [],
+    jsonOwner: [],
+    jsonRules: [],
+  };
   const h: Record<string, string> = { ...headers };
   if (c.accept) h.accept = c.accept;
   if (c.method === 'POST')
@@ -134,7 +150,19 @@ async function timeCase(
         if (res.status !== 200) throw new Error(`${c.name}: HTTP ${res.status} ${res.body.slice(0, 300)}`);
         if (i === 0) rows = countRows(res.body);
       } else if (side === 'sql') {
-        await be.ctx.db.query(c.sql, c.params);
+        // The owner's read of the same rows: the learner's claims set, so auth.uid() is the learner
+        // (without them the procedure's body finds nothing), the role left as the owner's: no rules.
+        const r = await be.ctx.db.transaction(async (tx) => {
+          await tx.query(
+            `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)`,
+            [JSON.stringify(claims), String(claims.sub)],
+          );
+          return tx.query(c.sql, c.params);
+        });
+        if (i === 0) rows = r.rows.length;
+      } else if (side === 'jsonOwner' || side === 'jsonRules') {
+        const got = await (side === 'jsonOwner' ? trips!.owner : trips!.rules)(c.jsonSql ?? c.sql, c.params);
+        if (i === 0) rows = got.length;
       } else {
         const r = await be.ctx.db.transaction(async (tx) => {
           await actAs(tx, claims, { readOnly: true });
@@ -202,6 +230,13 @@ async function run(label: string, args: Args, verdicts: Verdicts, serverUrl?: st
       authorization: `Bearer ${token}`,
       'accept-profile': 'public',
     };
+    let direct: pg.Client | null = null;
+    let trips: { owner: OneTrip; rules: OneTrip } | null = null;
+    if (databaseUrl) {
+      direct = new pg.Client({ connectionString: databaseUrl });
+      await direct.connect();
+      trips = { owner: oneTrip(direct, claims, false), rules: oneTrip(direct, claims, true) };
+    }
     const cases: Case[] = [
       {
         name: `started courses with progress (rpc, ${args.started} rows)`,
@@ -211,6 +246,7 @@ async function run(label: string, args: Args, verdicts: Verdicts, serverUrl?: st
         rows: args.started,
         sql: STARTED_BODY,
         params: [learner],
+        jsonSql: 'select * from public.get_user_started_courses_with_progress($1::uuid)',
       },
       {
         name: 'course with its 20 days (getCourseWithDays)',
@@ -233,9 +269,10 @@ async function run(label: string, args: Args, verdicts: Verdicts, serverUrl?: st
       },
     ];
     for (const c of cases) {
-      const times = await timeCase(be, claims, headers, c, args.iterations);
+      const times = await timeCase(be, claims, headers, c, args.iterations, trips);
+      const sides = trips ? [...BASE_SIDES, ...JSON_SIDES] : BASE_SIDES;
       const f = Object.fromEntries(
-        SIDES.map((x) => [x, { median: median(times[x]), p95: quantile(times[x], 0.95) }]),
+        sides.map((x) => [x, { median: median(times[x]), p95: quantile(times[x], 0.95) }]),
       ) as Record<Side, { median: number; p95: number }>;
       const line = (name: string, side: Side) =>
         `    ${name.padEnd(46)} median ${ms(f[side].median).padStart(10)}   p95 ${ms(f[side].p95).padStart(10)}`;
@@ -246,15 +283,30 @@ async function run(label: string, args: Args, verdicts: Verdicts, serverUrl?: st
       console.log(line('same request over HTTP (keep-alive)', 'http'));
       console.log(line('same SQL as the learner (access rules on)', 'sqlAsCaller'));
       console.log(line('same SQL as the database owner (no rules)', 'sql'));
+      if (trips) {
+        console.log(line('same rows as one JSON, one round trip, rules on', 'jsonRules'));
+        console.log(line('same rows as one JSON, one round trip, owner', 'jsonOwner'));
+      }
       console.log(
-        `    HTTP / SQL as the learner: ${r('http', 'sqlAsCaller')};  REST / owner SQL: ${r('rest', 'sql')};  learner's transaction (role, claims, rules) / owner's statement: ${r('sqlAsCaller', 'sql')}`,
+        `    HTTP / SQL as the learner: ${r('http', 'sqlAsCaller')};  REST / owner SQL: ${r('rest', 'sql')};  learner's transaction (role, claims, rules) / owner's: ${r('sqlAsCaller', 'sql')}`,
       );
+      if (trips) {
+        console.log(
+          `    REST / one-trip JSON with the rules: ${r('rest', 'jsonRules')};  REST / one-trip JSON as the owner: ${r('rest', 'jsonOwner')}`,
+        );
+        verdicts.check(
+          `${label}: ${c.name}, REST / same JSON in one round trip with the rules`,
+          f.rest.median / f.jsonRules.median <= ONE_TRIP_TARGET,
+          `${r('rest', 'jsonRules')} (median <= ${ONE_TRIP_TARGET})`,
+        );
+      }
       verdicts.check(
         `${label}: ${c.name}, REST / SQL as the learner`,
         f.rest.median / f.sqlAsCaller.median <= TARGET && f.rest.p95 / f.sqlAsCaller.p95 <= TARGET,
         `${r('rest', 'sqlAsCaller')} (<= ${TARGET})`,
       );
     }
+    await direct?.end();
   } finally {
     await be.stop();
     if (drop) await drop();

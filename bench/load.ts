@@ -12,7 +12,8 @@
  *
  * Each learner is its own client (its own X-Forwarded-For address, as behind a proxy); the
  * sign-in limit per client (30 per 5 minutes) is raised for this backend instance only, since
- * each learner signs in again on every loop. Target: zero errors, p99 < 10 x p50.
+ * each learner signs in again on every loop. Targets: zero errors; p50 and p99 under absolute limits
+ * (sign-in 250 / 1000 ms, the loop 400 / 1500 ms, every other operation 50 / 250 ms).
  */
 import { createTestDatabase } from '../backend/testing/backends';
 import { lessonText, QUESTIONS } from './lib/catalogue';
@@ -44,6 +45,16 @@ const OPS = ['sign-in', 'started courses', 'day read', 'progress write', 'whole 
 type Op = (typeof OPS)[number];
 const PASSWORD = 'bench-password-1';
 const STARTED_PER_LEARNER = 10;
+
+/**
+ * Absolute latency targets, [p50, p99] in ms: a password sign-in is a bcrypt comparison (tens of
+ * milliseconds of CPU) and a session; the loop is the four operations in a row.
+ */
+const LATENCY_TARGETS: Record<string, [number, number]> = {
+  'sign-in': [250, 1000],
+  'whole loop': [400, 1500],
+  default: [50, 250],
+};
 const DAYS = 20;
 
 interface Learner {
@@ -257,10 +268,11 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
       const xs = times.get(op)!;
       const p50 = quantile(xs, 0.5);
       const p99 = quantile(xs, 0.99);
+      const [p50Max, p99Max] = LATENCY_TARGETS[op] ?? LATENCY_TARGETS.default;
       verdicts.check(
-        `${label}: ${op} p99 < 10 x p50`,
-        p99 < 10 * p50,
-        `p50 ${ms(p50)}, p99 ${ms(p99)}, ratio ${ratio(p99 / p50)}`,
+        `${label}: ${op} p50 < ${p50Max} ms and p99 < ${p99Max} ms`,
+        p50 < p50Max && p99 < p99Max,
+        `p50 ${ms(p50)}, p99 ${ms(p99)} (p99/p50 ${ratio(p99 / p50)})`,
       );
     }
   } finally {

@@ -30,10 +30,12 @@ case "${1:-}" in
   all)
     status=0
     for b in "${BENCHES[@]}"; do
-      echo "=== $b"
+      echo "=== $b  (load average $(cut -d' ' -f1-3 /proc/loadavg), $(date -u +%H:%M:%S) UTC)"
       run_one "$b" || status=1
     done
+    echo "=== done  (load average $(cut -d' ' -f1-3 /proc/loadavg), $(date -u +%H:%M:%S) UTC)"
     exit $status ;;
   *)
+    echo "load average $(cut -d' ' -f1-3 /proc/loadavg) at the start ($(date -u +%H:%M:%S) UTC)"
     run_one "$@" ;;
 esac

@@ -4,11 +4,13 @@
  * empty account. Time from the tab press to the next screen's first content being painted:
  * My Courses' first course card (or its empty-list text), Discover's first category tile, Home's
  * greeting. Each sample reloads the app, then goes round twice: first visits (the screen mounts)
- * and return visits (the screen gains focus again).
+ * and return visits (the screen gains focus again). Every sample is taken twice: with the device
+ * cache of lists warm (as left by the earlier rounds) and cold (its "@KestreliaCache:" entries
+ * removed before the reload), each against the empty account under the same cache.
  *
  *   bench/run.sh screen-switch [--samples 8] [--app-dir <export>]
  *
- * Target: median full / empty <= 1.3 for every switch.
+ * Target: median full / empty <= 1.3 for every switch, cache warm and cold.
  */
 import type { Page } from '@playwright/test';
 import { startBackendProcess, type BackendProcess } from './lib/backendProcess';
@@ -133,10 +135,22 @@ async function main(): Promise<void> {
       pages[name] = b.context.pages()[0] ?? (await b.context.newPage());
     }
 
-    const times: Record<'full' | 'empty', number[][][]> = { full: [[], [], []], empty: [[], [], []] };
-    for (const s of SWITCHES.keys()) for (const acc of ['full', 'empty'] as const) times[acc][s] = [[], []];
-    const load = async (acc: 'full' | 'empty') => {
+    type Cache = 'warm' | 'cold';
+    const CACHES: Cache[] = ['warm', 'cold'];
+    const times = {} as Record<Cache, Record<'full' | 'empty', number[][][]>>;
+    for (const c of CACHES) {
+      times[c] = { full: [], empty: [] };
+      for (const s of SWITCHES.keys())
+        for (const acc of ['full', 'empty'] as const) times[c][acc][s] = [[], []];
+    }
+    const load = async (acc: 'full' | 'empty', cache: Cache) => {
       const page = pages[acc];
+      // Cold: the device cache of lists (the discover page, the categories) emptied first.
+      if (cache === 'cold' && page.url().startsWith(be.url))
+        await page.evaluate(() => {
+          for (const k of Object.keys(localStorage))
+            if (k.startsWith('@KestreliaCache:')) localStorage.removeItem(k);
+        });
       await page.goto(be.url + '/', { waitUntil: 'commit' });
       await page.waitForFunction(
         () => (window as unknown as { __benchVisible: (t: string) => boolean }).__benchVisible('Welcome Ada'),
@@ -148,34 +162,39 @@ async function main(): Promise<void> {
     };
     // One unmeasured round each, so the backend and the category cache are warm.
     for (const acc of ['full', 'empty'] as const) {
-      await load(acc);
+      await load(acc, 'warm');
       await measureRound(pages[acc], acc);
     }
     for (let i = 0; i < args.samples; i++) {
-      for (const acc of i % 2 === 0 ? (['full', 'empty'] as const) : (['empty', 'full'] as const)) {
-        await load(acc);
-        for (const v of VISITS.keys()) {
-          const round = await measureRound(pages[acc], acc);
-          round.forEach((t, s) => times[acc][s][v].push(t));
+      for (const cache of i % 2 === 0 ? CACHES : [...CACHES].reverse()) {
+        for (const acc of i % 2 === 0 ? (['full', 'empty'] as const) : (['empty', 'full'] as const)) {
+          await load(acc, cache);
+          for (const v of VISITS.keys()) {
+            const round = await measureRound(pages[acc], acc);
+            round.forEach((t, s) => times[cache][acc][s][v].push(t));
+          }
         }
       }
     }
 
     console.log(
-      `\n${args.samples} samples per switch; full account: ${STARTED} started courses, 365-day activity log; empty account: none`,
+      `\n${args.samples} samples per switch and cache; full account: ${STARTED} started courses, 365-day activity log; empty account: none`,
     );
-    for (const [s, sw] of SWITCHES.entries()) {
-      for (const [v, visit] of VISITS.entries()) {
-        const f = median(times.full[s][v]);
-        const e = median(times.empty[s][v]);
-        console.log(
-          `  ${sw.name.padEnd(24)} ${visit.padEnd(13)} full median ${ms(f).padStart(9)}   empty median ${ms(e).padStart(9)}   ratio ${ratio(f / e)}`,
-        );
-        verdicts.check(
-          `${sw.name}, ${visit}: full / empty`,
-          f / e <= TARGET,
-          `${ratio(f / e)} (<= ${TARGET})`,
-        );
+    for (const cache of CACHES) {
+      console.log(`  device cache ${cache}:`);
+      for (const [s, sw] of SWITCHES.entries()) {
+        for (const [v, visit] of VISITS.entries()) {
+          const f = median(times[cache].full[s][v]);
+          const e = median(times[cache].empty[s][v]);
+          console.log(
+            `    ${sw.name.padEnd(24)} ${visit.padEnd(13)} full median ${ms(f).padStart(9)}   empty median ${ms(e).padStart(9)}   ratio ${ratio(f / e)}`,
+          );
+          verdicts.check(
+            `${sw.name}, ${visit}, cache ${cache}: full / empty`,
+            f / e <= TARGET,
+            `${ratio(f / e)} (<= ${TARGET})`,
+          );
+        }
       }
     }
   } finally {

@@ -11,8 +11,10 @@ import {
   cpSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -55,7 +57,17 @@ function exportWeb(projectDir: string, outDir: string): Promise<void> {
   });
 }
 
-async function cached(outDir: string, stamp: string, build: () => Promise<void>): Promise<string> {
+/**
+ * The build for `stamp` in its own folder (named by the stamp, so runs of other sources never
+ * overwrite it), built into a fresh temp folder and moved into place when complete, so two runs
+ * at once never see a half-written build.
+ */
+async function cached(
+  base: string,
+  stamp: string,
+  build: (outDir: string) => Promise<void>,
+): Promise<string> {
+  const outDir = `${base}-${createHash('sha256').update(stamp).digest('hex').slice(0, 16)}`;
   const file = path.join(outDir, STAMP);
   if (
     existsSync(file) &&
@@ -63,16 +75,24 @@ async function cached(outDir: string, stamp: string, build: () => Promise<void>)
     existsSync(path.join(outDir, 'index.html'))
   )
     return outDir;
-  rmSync(outDir, { recursive: true, force: true });
-  await build();
-  writeFileSync(file, stamp + '\n');
+  mkdirSync(path.dirname(outDir), { recursive: true });
+  const building = mkdtempSync(`${outDir}.building-`);
+  try {
+    await build(building);
+    writeFileSync(path.join(building, STAMP), stamp + '\n');
+    rmSync(outDir, { recursive: true, force: true });
+    renameSync(building, outDir);
+  } catch (e) {
+    rmSync(building, { recursive: true, force: true });
+    if (existsSync(path.join(outDir, STAMP))) return outDir;
+    throw e;
+  }
   return outDir;
 }
 
 /** The app's web export (with source maps), rebuilt when its sources changed. */
 export function appBuild(): Promise<string> {
-  const out = path.join(OUT, 'web-app');
-  return cached(out, sourceHash(), () => exportWeb(ROOT, out));
+  return cached(path.join(OUT, 'web-app'), sourceHash(), (out) => exportWeb(ROOT, out));
 }
 
 const BASELINE_SRC = path.join(ROOT, 'bench', 'baseline');
@@ -90,11 +110,8 @@ function baselineHash(): string {
  * settings, the same providers, and a router with one screen.
  */
 export function baselineBuild(): Promise<string> {
-  const out = path.join(OUT, 'web-baseline');
-  return cached(out, baselineHash(), async () => {
-    const dir = path.join(os.tmpdir(), 'kestrelia-bench-baseline');
-    rmSync(dir, { recursive: true, force: true });
-    mkdirSync(dir, { recursive: true });
+  return cached(path.join(OUT, 'web-baseline'), baselineHash(), async (out) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'kestrelia-bench-baseline-'));
     cpSync(path.join(BASELINE_SRC, 'routes'), path.join(dir, 'routes'), { recursive: true });
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
     writeFileSync(
