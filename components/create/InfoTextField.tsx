@@ -4,6 +4,7 @@ import { TextInput, useTheme } from 'react-native-paper';
 
 import { PressableScale } from '@/components/pressAnimation';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
+import { TEXT_SCALE_200 } from '@/components/textScale';
 
 export interface InfoTextFieldProps {
   label: string;
@@ -20,6 +21,7 @@ export function InfoTextField({ label, value, onChangeText, disabled, onInfo, te
   return (
     <View style={styles.wrap}>
       <TextInput
+        {...TEXT_SCALE_200}
         mode="outlined"
         label={label}
         accessibilityLabel={label}
