@@ -3,6 +3,8 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { placeholderUrl, withImageAccessKey } from '@/services/data/coverImages';
 
+import { HIDDEN_FROM_ASSISTIVE_TECH } from './hiddenFromAssistiveTech';
+
 /**
  * The addresses a course cover is drawn from, in order: the course's own picture, then the
  * card's placeholder with the title. Without settings there is no placeholder service.
@@ -18,7 +20,10 @@ export function coverSources(imageUrl: string | null | undefined, placeholderPat
   return sources;
 }
 
-/** Drawn on the device when no cover address loads: the title on a plain panel. */
+/**
+ * Drawn on the device when no cover address loads: the title on a plain panel. Screen readers
+ * skip it: the title is read where it stands beside it.
+ */
 export function CoverFallback({
   title,
   style,
@@ -31,6 +36,7 @@ export function CoverFallback({
     <View
       style={[style, styles.panel, { backgroundColor: theme.colors.surfaceVariant }]}
       testID="course-cover-fallback"
+      {...HIDDEN_FROM_ASSISTIVE_TECH}
     >
       <Text variant="titleMedium" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
         {title || 'Course'}

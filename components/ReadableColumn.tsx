@@ -6,7 +6,7 @@ export const READABLE_WIDTH = 720;
 
 /** A screen's content in a column at most `READABLE_WIDTH` wide, centred; phones fill it. */
 export function ReadableColumn({ children }: { children: ReactNode }) {
-  return <View style={styles.column}>{children}</View>;
+  return <View style={READABLE_COLUMN_STYLE}>{children}</View>;
 }
 
 /** The width a screen's content gets in a window of `windowWidth`. */
@@ -14,6 +14,6 @@ export function readableWidth(windowWidth: number): number {
   return Math.min(windowWidth, READABLE_WIDTH);
 }
 
-const styles = StyleSheet.create({
+export const READABLE_COLUMN_STYLE = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
-});
+}).column;

@@ -52,6 +52,29 @@ export interface PressableScaleProps extends Omit<PressableProps, 'style' | 'chi
   children?: ReactNode;
 }
 
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+/**
+ * Keys the web's pressables leave out: react-native-web presses a link on Enter only when the
+ * browser follows it (a real anchor with an address), and a radio never on Space. Both by hand.
+ */
+export function webKeyPress(
+  role: string | undefined,
+  onPress: (() => void) | undefined,
+): { onKeyDown?: (e: KeyEvent) => void } {
+  if (Platform.OS !== 'web' || !onPress) return {};
+  if (role !== 'link' && role !== 'radio' && role !== 'checkbox') return {};
+  return {
+    onKeyDown: (e: KeyEvent) => {
+      const key = e.key ?? e.nativeEvent?.key;
+      if (role === 'link' ? key === 'Enter' : key === ' ') {
+        e.preventDefault?.();
+        onPress();
+      }
+    },
+  };
+}
+
 /** A pressable that shrinks while held and fires the tap feedback before its action runs. */
 export function PressableScale({
   pressedScale = 0.95,
@@ -73,9 +96,13 @@ export function PressableScale({
     pressOut();
     onPressOut?.(e);
   };
+  const keys = webKeyPress(
+    rest.accessibilityRole ?? (typeof rest.role === 'string' ? rest.role : undefined),
+    rest.disabled ? undefined : () => rest.onPress?.(undefined as unknown as GestureResponderEvent),
+  );
   return (
     <Animated.View style={[style, { transform: [{ scale }] }]}>
-      <Pressable onPressIn={handlePressIn} onPressOut={handlePressOut} {...rest}>
+      <Pressable onPressIn={handlePressIn} onPressOut={handlePressOut} {...keys} {...rest}>
         {children}
       </Pressable>
     </Animated.View>

@@ -4,6 +4,7 @@ import { TextInput, useTheme } from 'react-native-paper';
 
 import { PressableScale } from '@/components/pressAnimation';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
+import { TEXT_SCALE_200 } from '@/components/textScale';
 
 import { FieldLengthNote } from './FieldLengthNote';
 
@@ -32,6 +33,7 @@ export function InfoTextField({
   return (
     <View style={styles.wrap}>
       <TextInput
+        {...TEXT_SCALE_200}
         mode="outlined"
         label={label}
         accessibilityLabel={label}

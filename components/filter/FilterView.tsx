@@ -9,6 +9,7 @@ import { PressableScale } from '@/components/pressAnimation';
 import { ScaleButton } from '@/components/ScaleButton';
 import type { FilterScreen } from '@/hooks/useFilterScreen';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
+import { TEXT_SCALE_200 } from '@/components/textScale';
 
 const noop = () => {};
 
@@ -46,6 +47,7 @@ export function FilterView({ screen }: { screen: FilterScreen }) {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <View style={styles.top}>
         <Searchbar
+          {...TEXT_SCALE_200}
           placeholder={screen.placeholder}
           value={screen.searchText}
           onChangeText={screen.setSearchText}

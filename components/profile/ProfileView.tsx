@@ -17,6 +17,7 @@ import type { AccountDeletion } from '@/hooks/useAccountDeletion';
 import type { ProfileScreen } from '@/hooks/useProfileScreen';
 import { withImageAccessKey } from '@/services/data/coverImages';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
+import { TEXT_SCALE_200 } from '@/components/textScale';
 
 type FaName = ComponentProps<typeof FontAwesome>['name'];
 
@@ -111,6 +112,7 @@ export function ProfileView({ screen, deletion }: { screen: ProfileScreen; delet
             <Card.Content>
               <Text variant="labelLarge">Email</Text>
               <TextInput
+                {...TEXT_SCALE_200}
                 mode="outlined"
                 value={screen.email}
                 editable={false}
@@ -118,6 +120,7 @@ export function ProfileView({ screen, deletion }: { screen: ProfileScreen; delet
                 accessibilityLabel="Email"
               />
               <TextInput
+                {...TEXT_SCALE_200}
                 mode="outlined"
                 label="Full Name"
                 placeholder="Enter your full name"

@@ -7,6 +7,7 @@ import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
 import { DECORATIVE_FIELD_ICON } from '@/components/signin/decorativeFieldIcon';
 import { TextLink } from '@/components/signin/TextLink';
 import { useSignIn } from '@/hooks/useSignIn';
+import { TEXT_SCALE_200 } from '@/components/textScale';
 
 export default function EmailLoginScreen() {
   const s = useSignIn();
@@ -14,6 +15,7 @@ export default function EmailLoginScreen() {
   return (
     <AuthScreenFrame title="Welcome Back!" subtitle="Enter your credentials to continue" alert={s.alertProps}>
       <TextInput
+        {...TEXT_SCALE_200}
         mode="outlined"
         label="Email"
         accessibilityLabel="Email"
@@ -29,6 +31,7 @@ export default function EmailLoginScreen() {
         style={styles.field}
       />
       <TextInput
+        {...TEXT_SCALE_200}
         mode="outlined"
         ref={passwordField}
         label="Password"

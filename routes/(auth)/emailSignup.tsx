@@ -7,6 +7,7 @@ import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
 import { DECORATIVE_FIELD_ICON } from '@/components/signin/decorativeFieldIcon';
 import { TextLink } from '@/components/signin/TextLink';
 import { useSignIn } from '@/hooks/useSignIn';
+import { TEXT_SCALE_200 } from '@/components/textScale';
 
 export default function EmailSignupScreen() {
   const theme = useTheme();
@@ -41,6 +42,7 @@ export default function EmailSignupScreen() {
       ) : (
         <>
           <TextInput
+            {...TEXT_SCALE_200}
             mode="outlined"
             label="Full Name"
             accessibilityLabel="Full Name"
@@ -55,6 +57,7 @@ export default function EmailSignupScreen() {
             style={styles.field}
           />
           <TextInput
+            {...TEXT_SCALE_200}
             mode="outlined"
             ref={emailField}
             label="Email"
@@ -71,6 +74,7 @@ export default function EmailSignupScreen() {
             style={styles.field}
           />
           <TextInput
+            {...TEXT_SCALE_200}
             mode="outlined"
             ref={passwordField}
             label="Create Password"

@@ -6,6 +6,7 @@ import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
 import { DECORATIVE_FIELD_ICON } from '@/components/signin/decorativeFieldIcon';
 import { TextLink } from '@/components/signin/TextLink';
 import { usePasswordReset } from '@/hooks/usePasswordReset';
+import { TEXT_SCALE_200 } from '@/components/textScale';
 
 export default function ForgotPasswordScreen() {
   const theme = useTheme();
@@ -33,6 +34,7 @@ export default function ForgotPasswordScreen() {
       ) : (
         <>
           <TextInput
+            {...TEXT_SCALE_200}
             mode="outlined"
             label="Email"
             accessibilityLabel="Email"

@@ -6,6 +6,7 @@ import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
 import { DECORATIVE_FIELD_ICON } from '@/components/signin/decorativeFieldIcon';
 import { useApp } from '@/hooks/appContext';
 import { usePasswordReset } from '@/hooks/usePasswordReset';
+import { TEXT_SCALE_200 } from '@/components/textScale';
 
 /** Opened by a reset link, already signed in: the new password ends every other session. */
 export default function NewPasswordScreen() {
@@ -18,6 +19,7 @@ export default function NewPasswordScreen() {
       alert={s.alertProps}
     >
       <TextInput
+        {...TEXT_SCALE_200}
         mode="outlined"
         label="New Password"
         accessibilityLabel="New Password"

@@ -90,6 +90,7 @@ test('a cover that fails gives way to the placeholder, and a failing placeholder
   expect(drawnAddress()).toMatch(/\/functions\/v1\/placeholder\/700x150\.png\?text=Deep%20Sea&/);
   await act(async () => fireEvent(screen.UNSAFE_getByType(ExpoImage), 'error', { error: 'offline' }));
   expect(screen.UNSAFE_queryByType(ExpoImage)).toBeNull();
-  expect(screen.getByTestId('course-cover-fallback')).toBeTruthy();
-  expect(screen.getAllByText('Deep Sea').length).toBe(2);
+  // A decoration beside the title: hidden from screen readers, so the query includes hidden elements.
+  expect(screen.getByTestId('course-cover-fallback', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getAllByText('Deep Sea', { includeHiddenElements: true }).length).toBe(2);
 });

@@ -5,7 +5,7 @@ import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { CustomTabBar } from '@/components/CustomTabBar';
-import { ReadableColumn } from '@/components/ReadableColumn';
+import { TabScene } from '@/components/navigation/TabScene';
 import { GlobalHeader } from '@/components/GlobalHeader';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
 
@@ -43,7 +43,7 @@ export default function TabLayout() {
       <GlobalHeader />
       <Tabs
         tabBar={(props) => <CustomTabBar {...props} />}
-        screenLayout={({ children }) => <ReadableColumn>{children}</ReadableColumn>}
+        screenLayout={({ navigation, children }) => <TabScene navigation={navigation}>{children}</TabScene>}
         screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: theme.colors.background } }}
       >
         <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: communityIcon('home') }} />

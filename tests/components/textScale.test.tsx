@@ -1,0 +1,109 @@
+/**
+ * 200 % text on a phone: the system's font scale applies to every text and field of the shared
+ * controls (none turns scaling off or stops it below 200 %), and the texts that may be long wrap
+ * rather than being cut to one line.
+ */
+// The mocks load first: they replace the platform libraries before the app's modules use them.
+import '../navigation/mocks';
+
+import { screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text, TextInput } from 'react-native';
+
+import { CourseBlock } from '@/components/CourseBlock';
+import { InfoTextField } from '@/components/create/InfoTextField';
+import { CustomAlert } from '@/components/CustomAlert';
+import { Quiz } from '@/components/quiz/Quiz';
+import { StreakCelebration } from '@/components/session/StreakCelebration';
+import { SuggestionButton } from '@/components/session/SuggestionButton';
+import type { CardCourse } from '@/services/rules/courseCard';
+import type { QuizQuestion } from '@/services/rules/records';
+
+import { renderWithTheme } from './render';
+
+const LONG = 'A rather long title for a follow-up course about the tides of the northern seas';
+
+const CASES: [string, ReactElement][] = [
+  [
+    'the course card',
+    <CourseBlock
+      key="card"
+      course={
+        { id: 'c1', title: LONG, course_type: 'LEARN', content_generation_status: 'COMPLETED' } as CardCourse
+      }
+      onViewDetails={jest.fn()}
+      onContinue={jest.fn()}
+      onDelete={jest.fn()}
+    />,
+  ],
+  [
+    'the quiz',
+    <Quiz
+      key="quiz"
+      questions={[{ question: LONG, options: [LONG, 'No'], correctAnswer: 'No' }] as QuizQuestion[]}
+      onEndSession={jest.fn()}
+      onStartNextDay={jest.fn()}
+    />,
+  ],
+  [
+    'an alert',
+    <CustomAlert
+      key="alert"
+      visible
+      title="Title"
+      message={LONG}
+      actions={[{ text: 'OK', onPress: jest.fn() }]}
+      onDismiss={jest.fn()}
+    />,
+  ],
+  [
+    'a create field',
+    <InfoTextField
+      key="field"
+      label="Your Current Level"
+      value={LONG}
+      onChangeText={jest.fn()}
+      disabled={false}
+      onInfo={jest.fn()}
+    />,
+  ],
+  ['the streak celebration', <StreakCelebration key="streak" streak={12} onContinue={jest.fn()} />],
+  [
+    'a follow-up suggestion',
+    <SuggestionButton key="suggestion" title={LONG} onPress={jest.fn()} withFeedback={false} />,
+  ],
+];
+
+/** Icons and decorations are hidden from assistive technology and not read as text. */
+type Node = { props: Record<string, unknown>; parent: Node | null };
+
+function hidden(node: Node | null): boolean {
+  for (let n = node; n; n = n.parent) {
+    if (n.props['aria-hidden'] === true || n.props.importantForAccessibility === 'no-hide-descendants')
+      return true;
+  }
+  return false;
+}
+
+const shownTexts = () => screen.UNSAFE_queryAllByType(Text).filter((t) => !hidden(t));
+
+describe.each(CASES)('%s', (_name, ui) => {
+  test('every text and field follows the system font size to 200 %', () => {
+    renderWithTheme(ui);
+    const texts = [...shownTexts(), ...screen.UNSAFE_queryAllByType(TextInput)];
+    expect(texts.length).toBeGreaterThan(0);
+    for (const t of texts) {
+      expect(t.props.allowFontScaling).not.toBe(false);
+      const cap = t.props.maxFontSizeMultiplier;
+      if (cap !== undefined && cap !== null && cap !== 0) expect(cap).toBeGreaterThanOrEqual(2);
+    }
+  });
+
+  test('the long text wraps: it is never cut to a single line', () => {
+    renderWithTheme(ui);
+    for (const t of shownTexts()) {
+      const content = [t.props.children].flat().join('');
+      if (content.includes(LONG)) expect(t.props.numberOfLines ?? 0).not.toBe(1);
+    }
+  });
+});
