@@ -14,7 +14,6 @@ import { jsonReply, startScriptedModel, type ScriptedModel } from './support/scr
 
 quietConsole();
 const USER = { sub: '0b7d6a2e-5f41-4c3a-9e8b-2d1f0c9a7b63', role: 'authenticated', aud: 'authenticated' };
-const GATEWAY_PATH = '/functions/v1/model/v1beta/models/gemini-2.0-flash:generateContent';
 
 describe('the gateway without a model key: the offline generator', () => {
   let backend: TestBackend;

@@ -84,7 +84,6 @@ describe('the model request', () => {
 
 describe('reading the reply and the safety check, through a generator', () => {
   const prefix = 'Failed to generate quiz for Day 2';
-  const url = () => `${model.baseUrl}${MODEL_PATH}`;
   const ok = (text: string) => ({
     content: { role: 'model', parts: [{ text }] },
     finishReason: 'STOP',

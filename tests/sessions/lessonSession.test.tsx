@@ -12,6 +12,7 @@ import { question, startWorld, type SeedCourse, type World } from './support/wor
 import * as systemAlert from '@/services/platform/systemAlert';
 import * as dailyContent from '@/services/ai/dailyContent';
 import { useLessonSession } from '@/hooks/useLessonSession';
+import * as courseService from '@/services/data/courseService';
 
 let world: World;
 let recorder: Recorder;
@@ -183,8 +184,6 @@ describe('opening', () => {
       days: [{ day: 1, content: 'Text', quiz: [question(1)] }],
     });
     await world.setProgress(courseId, 1);
-    const courseService =
-      require('@/services/data/courseService') as typeof import('@/services/data/courseService');
     const recorded = (courseService.getCourseDay as jest.Mock).getMockImplementation()!;
     jest.spyOn(courseService, 'getCourseDay').mockImplementation(async (...args) => {
       const row = await recorded(...args);
