@@ -16,8 +16,16 @@ import { ROOT } from './webExport';
 export const TEST_IOS_CLIENT_ID = '123456789012-kestreliaprebuildcheck0000000000.apps.googleusercontent.com';
 const TEST_IOS_URL_SCHEME = 'com.googleusercontent.apps.123456789012-kestreliaprebuildcheck0000000000';
 
-/** What prebuild reads from the project besides node_modules. */
-const PROJECT_PARTS = ['app.json', 'app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'routes'];
+/** What prebuild reads from the project besides node_modules (app.config.ts reads the legal settings). */
+const PROJECT_PARTS = [
+  'app.json',
+  'app.config.ts',
+  'constants/legalSettings.json',
+  'package.json',
+  'tsconfig.json',
+  'assets',
+  'routes',
+];
 
 export interface AppJson {
   expo: {
