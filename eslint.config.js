@@ -11,7 +11,23 @@ const backendPatterns = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.data/*', 'node_modules/*', 'test-results/*'] },
+  // What git ignores: builds, data folders, reports and generated native projects.
+  {
+    ignores: [
+      'dist/*',
+      '.data/*',
+      'node_modules/*',
+      'test-results/*',
+      '.expo/*',
+      'coverage/*',
+      'e2e/.artifacts/*',
+      'playwright-report/*',
+      'web-build/*',
+      'bench/.out/*',
+      'android/*',
+      'ios/*',
+    ],
+  },
   // Modules are imported; jest.mock factories load theirs with jest.requireActual (typed).
   { files: ['**/*.ts', '**/*.tsx'], rules: { '@typescript-eslint/no-require-imports': 'error' } },
   {
