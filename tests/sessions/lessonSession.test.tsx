@@ -227,10 +227,13 @@ describe('opening', () => {
   ])('a "FAILED" course: %s, and nothing is generated', async (_label, days, held) => {
     const generate = jest.spyOn(dailyContent, 'generateDailyLearnContent');
     const { result } = await openAtDay({ duration: 2, content_generation_status: 'FAILED', days }, 1);
+    // The day's load has run once it was seen under way and has ended (the read alone may be
+    // recorded before the screen shows the load).
     await waitFor(() => {
       expect(result.current.isLoadingCourse).toBe(false);
-      expect(result.current.isLoadingDay).toBe(false);
       expect(recorder.calls).toContain('getCourseDay(1)');
+      expect(rendered.some((r) => r.isLoadingDay)).toBe(true);
+      expect(result.current.isLoadingDay).toBe(false);
     }, WAIT);
     expect(generate).not.toHaveBeenCalled();
     expect(result.current.isGeneratingDayContent).toBe(false);
