@@ -186,8 +186,11 @@ describe('opening', () => {
   ])('a "FAILED" course without a day record: %s', async (_label, duration, message) => {
     const generate = jest.spyOn(dailyContent, 'generateDailyExamQuiz');
     const { result } = await openAtDay({ duration, content_generation_status: 'FAILED', days: [] }, 1);
+    // The day's load has run once it was seen under way and has ended (the read alone may be
+    // recorded before the screen shows the load).
     await waitFor(() => {
       expect(recorder.calls).toContain('getCourseDay(1)');
+      expect(rendered.some((r) => r.isLoadingDay)).toBe(true);
       expect(result.current.isLoadingDay).toBe(false);
     }, WAIT);
     expect(generate).not.toHaveBeenCalled();
