@@ -41,6 +41,8 @@ const TEXTS: { name: string; text: string }[] = [
 ];
 
 const hex = (s: string) => Buffer.from(s, 'utf8').toString('hex');
+/** The text cut to a column's length limit, in characters (code points), as the database counts. */
+const fit = (s: string, n: number) => Array.from(s).slice(0, n).join('');
 
 async function storedHex(sql: string, id: unknown): Promise<string[]> {
   const r = await be.ctx.db.query<Record<string, string>>(sql, [id]);
@@ -50,6 +52,10 @@ async function storedHex(sql: string, id: unknown): Promise<string[]> {
 describe('user text round-trips byte for byte', () => {
   for (const { name, text } of TEXTS) {
     test(name, async () => {
+      // Title, subject, level and name have length limits; the rest take any length.
+      const title = fit(text, 150);
+      const level = fit(text, 500);
+      const fullName = fit(text, 80);
       const question = {
         question: text,
         options: [text, 'b', 'c', 'd'],
@@ -60,10 +66,10 @@ describe('user text round-trips byte for byte', () => {
         .from('courses')
         .insert({
           creator_user_id: ann.id,
-          title: text,
-          subject: text,
+          title,
+          subject: title,
           description: text,
-          difficulty_level: text,
+          difficulty_level: level,
           follow_up_suggestions: `${text}\\n${text}`,
           course_type: 'LEARN',
         })
@@ -71,8 +77,10 @@ describe('user text round-trips byte for byte', () => {
         .single();
       assert.equal(course.error, null, JSON.stringify(course.error));
       const row = course.data as Record<string, unknown>;
-      for (const col of ['title', 'subject', 'description', 'difficulty_level'])
-        assert.equal(row[col], text, col);
+      assert.deepEqual(
+        [row.title, row.subject, row.description, row.difficulty_level],
+        [title, title, text, level],
+      );
       assert.equal(row.follow_up_suggestions, `${text}\\n${text}`);
 
       const day = await ann.sb
@@ -84,7 +92,7 @@ describe('user text round-trips byte for byte', () => {
 
       const profile = await ann.sb
         .from('profiles')
-        .upsert({ id: ann.id, username: text, full_name: text, updated_at: new Date().toISOString() });
+        .upsert({ id: ann.id, username: text, full_name: fullName, updated_at: new Date().toISOString() });
       assert.equal(profile.error, null, JSON.stringify(profile.error));
 
       // Read back through the client, the way the app reads.
@@ -95,17 +103,17 @@ describe('user text round-trips byte for byte', () => {
         .single();
       assert.equal(read.error, null);
       assert.deepEqual(read.data, {
-        title: text,
-        difficulty_level: text,
+        title,
+        difficulty_level: level,
         course_days: [{ topic: text, content: text, quiz_questions: [question] }],
       });
       const me = await ann.sb.from('profiles').select('username, full_name').eq('id', ann.id).single();
-      assert.deepEqual(me.data, { username: text, full_name: text });
+      assert.deepEqual(me.data, { username: text, full_name: fullName });
 
       // Over raw HTTP the reply is JSON text, never markup for a browser to run.
       const plain = await raw(be, `/rest/v1/courses?select=title&id=eq.${row.id}`, { token: ann.token });
       assert.match(plain.headers.get('content-type') ?? '', /^application\/json/);
-      assert.deepEqual(plain.json, [{ title: text }]);
+      assert.deepEqual(plain.json, [{ title }]);
 
       // And the database holds exactly the bytes that were sent.
       assert.deepEqual(
@@ -114,7 +122,7 @@ describe('user text round-trips byte for byte', () => {
              from public.courses where id = $1`,
           row.id,
         ),
-        [hex(text), hex(text)],
+        [hex(title), hex(level)],
       );
       assert.deepEqual(
         await storedHex(
@@ -129,7 +137,7 @@ describe('user text round-trips byte for byte', () => {
           `select encode(convert_to(full_name, 'UTF8'), 'hex') as a from public.profiles where id = $1`,
           ann.id,
         ),
-        [hex(text)],
+        [hex(fullName)],
       );
     });
   }
