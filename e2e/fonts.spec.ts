@@ -30,7 +30,8 @@ test('with every font held back, the sign-in page shows in the fallback face and
   });
   await page.goto('/');
   await expect(button(page, 'Login with Email')).toBeVisible();
-  expect(held.length).toBeGreaterThan(0);
+  // The text faces are asked for once the first screen is up.
+  await expect.poll(() => held.length).toBeGreaterThan(0);
   await shotNow(page, `${SHOTS}/fonts-held-login.png`);
   // The text is drawn now, while its face is still on its way.
   const face = await button(page, 'Login with Email').evaluate((el) => {
@@ -63,7 +64,7 @@ test('fonts that fail to load never stop the app', async ({ page }) => {
   });
   await page.goto('/');
   await expect(button(page, 'Login with Email')).toBeVisible();
-  expect(failed).toBeGreaterThan(0);
+  await expect.poll(() => failed).toBeGreaterThan(0);
   await button(page, 'Login with Email').click();
   await expect(field(page, 'Email')).toBeVisible();
   await noErrorScreen(page);

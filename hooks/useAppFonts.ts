@@ -1,20 +1,30 @@
 import { useEffect, useState } from 'react';
 
 import { FONT_MAP, ICON_FONT_FAMILIES } from '@/constants/theme';
-import { FONT_WAIT_MS, fontsHoldFirstScreen, loadAppFonts } from '@/services/platform/fonts';
+import {
+  afterFirstScreen,
+  FONT_WAIT_MS,
+  fontsHoldFirstScreen,
+  loadAppFonts,
+  type FontSources,
+} from '@/services/platform/fonts';
+
+/** The text faces alone: on the web each icon font is fetched by the first icon that needs it. */
+const TEXT_FACES: FontSources = Object.fromEntries(
+  Object.entries(FONT_MAP).filter(([family]) => !ICON_FONT_FAMILIES.includes(family)),
+);
 
 /**
- * True once the first screen may be drawn as far as fonts go: at once on the web (fonts swap in
- * when they arrive), and on a phone when the bundled fonts loaded, failed, or took longer than
- * `FONT_WAIT_MS`. Starts the font loading on its first call; a failure never stops the app.
+ * True once the first screen may be drawn as far as fonts go: at once on the web (the text faces
+ * are fetched after the first screen and swap in), and on a phone when the bundled fonts loaded,
+ * failed, or took longer than `FONT_WAIT_MS`. A font that fails never stops the app.
  */
 export function useAppFonts(): boolean {
-  // Started during the first render, so icon glyphs drawn in it find their font rules in place.
-  useState(() => loadAppFonts(FONT_MAP, ICON_FONT_FAMILIES));
-  const [settled, setSettled] = useState(() => !fontsHoldFirstScreen());
+  const [hold] = useState(fontsHoldFirstScreen);
+  const [settled, setSettled] = useState(!hold);
 
   useEffect(() => {
-    if (settled) return;
+    if (!hold) return afterFirstScreen(() => void loadAppFonts(TEXT_FACES, ICON_FONT_FAMILIES));
     let alive = true;
     const timer = setTimeout(() => {
       if (!alive) return;
@@ -28,7 +38,7 @@ export function useAppFonts(): boolean {
       alive = false;
       clearTimeout(timer);
     };
-  }, [settled]);
+  }, [hold]);
 
   return settled;
 }

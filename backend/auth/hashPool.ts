@@ -75,30 +75,40 @@ function settle(slot: Slot, r: Reply): void {
   else p.reject(new Error(r.error));
 }
 
-function start(): Slot[] | null {
-  if (slots || unavailable) return slots;
+let workerData: { bcrypt: string; native: string } | null = null;
+
+function addWorker(pool: Slot[]): Slot {
+  workerData ??= { bcrypt: require.resolve('bcryptjs'), native: nativeBinding() };
+  const slot: Slot = { worker: new Worker(WORKER_SOURCE, { eval: true, workerData }), busy: 0 };
+  slot.worker.on('message', (r: Reply) => settle(slot, r));
+  slot.worker.on('error', (e) => fail(slot, e));
+  slot.worker.on('exit', () => fail(slot, new Error('password worker stopped')));
+  // After the listeners, which take a reference of their own.
+  slot.worker.unref();
+  pool.push(slot);
+  return slot;
+}
+
+/**
+ * The worker for the next job: an idle one, else a new one while the pool is below its size (so
+ * a process that checks one password at a time keeps one thread), else the least busy.
+ */
+function pick(): Slot | null {
+  if (unavailable) return null;
   try {
-    const workerData = { bcrypt: require.resolve('bcryptjs'), native: nativeBinding() };
-    slots = Array.from({ length: hashWorkerCount() }, () => {
-      const slot: Slot = {
-        worker: new Worker(WORKER_SOURCE, { eval: true, workerData }),
-        busy: 0,
-      };
-      slot.worker.on('message', (r: Reply) => settle(slot, r));
-      slot.worker.on('error', (e) => fail(slot, e));
-      slot.worker.on('exit', () => fail(slot, new Error('password worker stopped')));
-      // After the listeners, which take a reference of their own.
-      slot.worker.unref();
-      return slot;
-    });
+    slots ??= [];
+    const idle = slots.find((s) => s.busy === 0);
+    if (idle) return idle;
+    if (slots.length < hashWorkerCount()) return addWorker(slots);
+    return slots.reduce((a, b) => (b.busy < a.busy ? b : a));
   } catch {
     unavailable = true;
     slots = null;
+    return null;
   }
-  return slots;
 }
 
-/** A worker that died: its jobs fail, and the next call starts a fresh set. */
+/** A worker that died: its jobs fail, and the next calls start a fresh set. */
 function fail(slot: Slot, e: Error): void {
   for (const [id, p] of pending) {
     if (p.slot === slot) {
@@ -114,9 +124,8 @@ function fail(slot: Slot, e: Error): void {
 
 /** Runs a job on the least busy worker, or null when there are no workers. */
 export function runOnWorker(job: Job): Promise<string | boolean> | null {
-  const pool = start();
-  if (!pool) return null;
-  const slot = pool.reduce((a, b) => (b.busy < a.busy ? b : a));
+  const slot = pick();
+  if (!slot) return null;
   const id = nextId++;
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject, slot });

@@ -3,6 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { ScaleButton } from '@/components/ScaleButton';
 import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
+import { GoogleGlyph } from '@/components/signin/GoogleGlyph';
 import { useGoogleSignInSetup, useLinkNotice, useSignIn } from '@/hooks/useSignIn';
 
 // Google's blue #4285F4 darkened, same hue, so the white label reaches 4.50:1 (was 3.56:1).
@@ -22,7 +23,7 @@ export default function LoginScreen() {
     >
       <ScaleButton
         mode="contained"
-        icon="google"
+        icon={GoogleGlyph}
         buttonColor={s.busy ? theme.colors.surfaceDisabled : GOOGLE_BLUE}
         textColor={s.busy ? theme.colors.onSurfaceDisabled : '#FFFFFF'}
         labelStyle={styles.googleLabel}

@@ -1,7 +1,8 @@
 /**
- * The app's fonts, loaded so they never hold the app up: text faces swap in when they arrive (the
- * first screen paints in the fallback face), icon glyphs stay blank for a moment then pop in, and a
- * font that fails or times out is logged and left out. On a phone the fonts are in the app and
+ * The app's fonts, loaded so they never hold the app up: on the web the text faces are fetched
+ * after the first screen and swap in when they arrive (it paints in the fallback face), each icon
+ * font is fetched by the first icon drawn with it (blank until then), and a font that fails or
+ * times out is logged and left out. On a phone the fonts are in the app and
  * load at once, so the first screen waits for them, but never longer than `FONT_WAIT_MS`.
  */
 import * as Font from 'expo-font';
@@ -50,6 +51,37 @@ export function loadAppFonts(sources: FontSources, iconFamilies: readonly string
     );
   }
   return loading;
+}
+
+/** On the web, how long after the page's load event the text faces are fetched. */
+export const WEB_FONT_DELAY_MS = 1000;
+
+/**
+ * Runs `start` once the first screen is up: on the web a moment after the page's load event, so
+ * the fonts never compete with the app's own scripts and first data for a slow link. Returns a
+ * function that cancels it.
+ */
+export function afterFirstScreen(start: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const later = () => {
+    timer = setTimeout(start, WEB_FONT_DELAY_MS);
+  };
+  const doc = (globalThis as { document?: { readyState?: string } }).document;
+  const win = globalThis as unknown as {
+    addEventListener?: (type: string, fn: () => void, opts?: { once: boolean }) => void;
+    removeEventListener?: (type: string, fn: () => void) => void;
+  };
+  if (doc && doc.readyState !== 'complete' && win.addEventListener) {
+    win.addEventListener('load', later, { once: true });
+    return () => {
+      win.removeEventListener?.('load', later);
+      if (timer) clearTimeout(timer);
+    };
+  }
+  later();
+  return () => {
+    if (timer) clearTimeout(timer);
+  };
 }
 
 /** Whether the first screen waits for the fonts at all: only where they are local files. */

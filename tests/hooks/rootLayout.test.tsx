@@ -30,6 +30,8 @@ jest.mock('expo-router', () => ({ ErrorBoundary: () => null }));
 const mockFonts = {
   load: jest.fn((_map: Record<string, unknown>): Promise<void> => Promise.resolve()),
   holdFirstScreen: true,
+  /** What the web waits to start until after the first screen, held for the test to run. */
+  afterFirstScreen: null as null | (() => void),
 };
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
@@ -40,6 +42,10 @@ jest.mock('@/services/platform/fonts', () => {
   return {
     ...actual,
     fontsHoldFirstScreen: () => mockFonts.holdFirstScreen,
+    afterFirstScreen: (start: () => void) => {
+      mockFonts.afterFirstScreen = start;
+      return () => {};
+    },
   };
 });
 jest.mock('expo-splash-screen', () => ({
@@ -93,6 +99,7 @@ test('the splash stays while the first session check runs and goes once fonts an
 describe('fonts never stop the app', () => {
   beforeEach(() => {
     fonts.resetFontLoading();
+    mockFonts.load.mockClear();
     splash.hideAsync.mockClear();
     mockFonts.holdFirstScreen = true;
   });
@@ -104,19 +111,25 @@ describe('fonts never stop the app', () => {
   const firstFetchDone = () =>
     waitFor(() => expect(console.log).toHaveBeenCalledWith('AppContext: Initial app load complete.'));
 
-  test('on the web the first screen is drawn while the fonts are still on their way', async () => {
+  test('on the web the first screen is drawn at once; the text faces are fetched after it, icons by the icons', async () => {
     mockFonts.holdFirstScreen = false;
     const pending = deferred();
     mockFonts.load.mockReturnValue(pending.promise as Promise<void>);
+    mockFonts.afterFirstScreen = null;
     const view = render(<RootLayout />);
-    await firstFetchDone();
     await waitFor(() => expect(view.getByText('navigator')).toBeTruthy());
     expect(splash.hideAsync).toHaveBeenCalled();
-    // Text faces swap in when they arrive; icon glyphs wait for theirs.
+    expect(mockFonts.load).not.toHaveBeenCalled();
+    // Once the first screen is up, the text faces are asked for.
+    expect(mockFonts.afterFirstScreen).not.toBeNull();
+    await act(async () => mockFonts.afterFirstScreen!());
+    expect(mockFonts.load).toHaveBeenCalledTimes(1);
+    // Text faces swap in when they arrive; the icon fonts are not fetched ahead of their icons.
     const map = mockFonts.load.mock.calls[0][0] as Record<string, { display: string; uri: unknown }>;
     expect(map.Roboto.display).toBe('swap');
-    expect(map['material-community'].display).toBe('block');
     expect(map.Roboto.uri).toBeTruthy();
+    expect(map['Roboto-Bold'].display).toBe('swap');
+    expect(map['material-community']).toBeUndefined();
     pending.resolve(undefined);
     view.unmount();
   });
