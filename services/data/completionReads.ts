@@ -1,6 +1,6 @@
 /** The reads of the two completion screens: the finished course or exam and its follow-ups. */
 import { UNTITLED_EXAM, suggestionTitles } from '@/services/rules/completion';
-import { getCourseWithDays } from '@/services/data/courseService';
+import { getCourseOutline } from '@/services/data/courseDetails';
 import { supabase } from '@/services/data/supabase';
 
 export interface FinishedCourse {
@@ -34,7 +34,7 @@ export interface Loaded {
 }
 
 export async function loadFinishedCourse(id: string): Promise<Loaded | null> {
-  const course = await getCourseWithDays(id);
+  const course = await getCourseOutline(id);
   if (!course) return null;
   const titles = await readCourseSuggestions(id);
   return { course: { id: course.id, title: course.title, course_type: course.course_type }, titles };

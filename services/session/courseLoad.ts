@@ -2,7 +2,8 @@
  * The first step of every session load: the signed-in learner, the course with its days and
  * the learner's progress, each read only when the screen does not hold it already.
  */
-import { getCourseWithDays, getUserCourseProgress } from '@/services/data/courseService';
+import { getCourseOutline } from '@/services/data/courseDetails';
+import { getUserCourseProgress } from '@/services/data/courseService';
 import type { Course, UserCourseProgress } from '@/services/rules/records';
 import { getStoredUser } from '@/services/session/storedUser';
 
@@ -48,7 +49,8 @@ export async function loadSessionCourse(
 
   let course = held.read().course;
   if (!course || course.id !== courseId) {
-    course = await getCourseWithDays(courseId);
+    // The day numbers and topics only: the day's own content is read when it opens.
+    course = await getCourseOutline(courseId);
     if (!course) throw new Error(words.notFound);
     held.update({ course });
   }

@@ -10,7 +10,7 @@ import type { CompletionKind } from '@/services/rules/completion';
 import { quietLogs } from './support/harness';
 import { renderThemed } from './support/render';
 import { startWorld, type World } from './support/world';
-import * as courseService from '@/services/data/courseService';
+import * as courseDetails from '@/services/data/courseDetails';
 import * as feedback from '@/services/platform/feedback';
 import { supabase } from '@/services/data/supabase';
 import { useCompletionScreen } from '@/hooks/useCompletionScreen';
@@ -77,7 +77,7 @@ describe('the id check', () => {
   ])('%s screen, an id of %i characters: error without any backend read', async (kind, length, message) => {
     const id = `${id36}a`.slice(0, length);
     const from = jest.spyOn(supabase, 'from');
-    const read = jest.spyOn(courseService, 'getCourseWithDays');
+    const read = jest.spyOn(courseDetails, 'getCourseOutline');
     const opened = show(kind, kind === 'course' ? { courseId: id } : { examId: id });
     expect(await screen.findByText(message)).toBeTruthy();
     expect(from).not.toHaveBeenCalled();
