@@ -38,8 +38,9 @@ create trigger profiles_shorten_new_name before insert on public.profiles
 -- create_course_with_days
 -- ---------------------------------------------------------------------------------------------
 
--- Stores a course with one empty day per plan entry, all or nothing. The caller becomes the
--- creator whatever the arguments say; the course is private and starts "PENDING" at 0. Runs
+-- Stores a course with one empty day per plan entry and the creator's progress at day 1, all
+-- or nothing. The caller becomes the creator whatever the arguments say; the course is private
+-- and starts "PENDING" at 0. Runs
 -- as the caller, so the row rules and column privileges of courses and days apply as well.
 --   course_input: { title, description, course_type, subject, difficulty_level,
 --                   suggested_duration_days, follow_up_suggestions, header_image_url,
@@ -133,6 +134,9 @@ begin
   insert into public.course_days (course_id, day_number, topic, content, quiz_questions)
   select result.id, (d ->> 'day')::integer, d ->> 'topic', null, null
   from jsonb_array_elements(days_input) d;
+
+  -- The creator starts the new course at day 1 (progress is written by its own procedure).
+  perform public.upsert_user_progress(result.id, 1);
 
   return result;
 end
