@@ -3,7 +3,7 @@
 -- start, without asking again, whether a course's background filling has stopped.
 
 -- Stores a course with one empty day per plan entry and the creator's progress at day 1, all
--- or nothing (otherwise as in 20250802000000).
+-- or nothing (as in 20250802000000, repeated so that this file stands on its own).
 create or replace function public.create_course_with_days(course_input jsonb, days_input jsonb)
 returns public.courses
 language plpgsql security invoker set search_path = '' as $$
