@@ -84,7 +84,7 @@ export function noteNewCourse(courseId: string): void {
  */
 export async function resumeStalledFillings(
   started: readonly (Pick<Course, 'id' | 'creator_user_id' | 'content_generation_status'> & {
-    updated_at?: string | null;
+    course_updated_at?: string | null;
   })[],
   userId: string | null,
 ): Promise<number> {
@@ -94,7 +94,12 @@ export async function resumeStalledFillings(
     const open = c.content_generation_status === 'PENDING' || c.content_generation_status === 'GENERATING';
     if (!open || c.creator_user_id !== userId || isFillingRunning(c.id) || checked.has(c.id)) continue;
     // The list says when the row was last written: a filling that wrote lately needs no look.
-    if (c.updated_at && !isFillingStalled(c)) continue;
+    const written = c.course_updated_at;
+    if (
+      written &&
+      !isFillingStalled({ content_generation_status: c.content_generation_status, updated_at: written })
+    )
+      continue;
     checked.add(c.id);
     try {
       const course = await getCourseWithDays(c.id);

@@ -69,8 +69,10 @@ export interface UserCourseProgress {
   started_at?: string;
 }
 
-export interface StartedCourse extends Omit<Course, 'course_days'> {
+export interface StartedCourse extends Omit<Course, 'updated_at' | 'course_days'> {
   progress: UserCourseProgress;
+  /** When the course row was last written (the background filling writes it after every day). */
+  course_updated_at?: string;
 }
 
 export interface Profile {
@@ -166,8 +168,7 @@ export function startedCourseFromRow(row: Row, signedInUserId: string): StartedC
   const course = { id: String(row.course_id) } as StartedCourse;
   copy(course, row, STARTED_COPIED);
   put(course, 'image_url', row.header_image_url);
-  // When the course row was last written (the background filling writes it after every day).
-  if (!isMissing(row.course_updated_at)) put(course, 'updated_at', row.course_updated_at);
+  if (!isMissing(row.course_updated_at)) put(course, 'course_updated_at', row.course_updated_at);
   Object.assign(course, durations(row));
   course.image_generation_needed = isMissing(row.image_generation_needed)
     ? false
