@@ -35,14 +35,8 @@ async function claimFilling(courseId: string, seen: string | undefined): Promise
   return Array.isArray(data) && data.length > 0;
 }
 
-/**
- * Resumes the filling of a course (with its days, as the detail screen loads it) when the
- * signed-in user created it and its filling stopped. Returns whether a filling was started;
- * the filling itself runs on in the background.
- */
-export async function resumeFillingIfStalled(course: Course, userId: string | null): Promise<boolean> {
-  if (!userId || course.creator_user_id !== userId) return false;
-  if (isFillingRunning(course.id) || !isFillingStalled(course)) return false;
+/** Starts the filling again for the days of `course` (read with their content) still empty. */
+async function resumeWithDays(course: Course): Promise<boolean> {
   const days = [...(course.course_days ?? [])].sort((a, b) => a.day_number - b.day_number);
   if (days.length === 0) return false;
   if (!(await claimFilling(course.id, course.updated_at))) return false;
@@ -62,6 +56,19 @@ export async function resumeFillingIfStalled(course: Course, userId: string | nu
   return true;
 }
 
+/**
+ * Resumes the filling of a course (its row as a screen loaded it) when the signed-in user
+ * created it and its filling stopped. Only then are its days read, with their content, to find
+ * the ones still empty. Returns whether a filling was started; it runs on in the background.
+ */
+export async function resumeFillingIfStalled(course: Course, userId: string | null): Promise<boolean> {
+  if (!userId || course.creator_user_id !== userId) return false;
+  if (isFillingRunning(course.id) || !isFillingStalled(course)) return false;
+  const full = await getCourseWithDays(course.id);
+  if (!full || !isFillingStalled(full) || isFillingRunning(full.id)) return false;
+  return resumeWithDays(full);
+}
+
 /** Courses already looked at by `resumeStalledFillings` in this run (or just made here). */
 const checked = new Set<string>();
 
@@ -72,11 +79,13 @@ export function noteNewCourse(courseId: string): void {
 
 /**
  * At start: resumes the stopped fillings among the user's started courses. Only courses that
- * the user created and that are still unfinished are read again, each once per run, so usually
- * nothing is asked.
+ * the user created, that are still unfinished and whose row has not been written for a while
+ * are read again (each once per run), so usually nothing is asked.
  */
 export async function resumeStalledFillings(
-  started: readonly Pick<Course, 'id' | 'creator_user_id' | 'content_generation_status'>[],
+  started: readonly (Pick<Course, 'id' | 'creator_user_id' | 'content_generation_status'> & {
+    course_updated_at?: string | null;
+  })[],
   userId: string | null,
 ): Promise<number> {
   if (!userId) return 0;
@@ -84,10 +93,18 @@ export async function resumeStalledFillings(
   for (const c of started) {
     const open = c.content_generation_status === 'PENDING' || c.content_generation_status === 'GENERATING';
     if (!open || c.creator_user_id !== userId || isFillingRunning(c.id) || checked.has(c.id)) continue;
+    // The list says when the row was last written: a filling that wrote lately needs no look.
+    const written = c.course_updated_at;
+    if (
+      written &&
+      !isFillingStalled({ content_generation_status: c.content_generation_status, updated_at: written })
+    )
+      continue;
     checked.add(c.id);
     try {
       const course = await getCourseWithDays(c.id);
-      if (course && (await resumeFillingIfStalled(course, userId))) resumed++;
+      if (course && isFillingStalled(course) && !isFillingRunning(c.id) && (await resumeWithDays(course)))
+        resumed++;
     } catch (error) {
       console.warn(`Background: could not check the filling of course ${c.id}:`, error);
     }

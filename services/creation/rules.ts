@@ -144,7 +144,8 @@ export function isFillingStalled(course: FillingFields, now: number = Date.now()
   const status = course.content_generation_status;
   if (status !== 'PENDING' && status !== 'GENERATING') return false;
   const written = course.updated_at ? Date.parse(course.updated_at) : NaN;
-  return !Number.isFinite(written) || now - written >= stallMs;
+  // Without the time of the last write nothing can be said: the filling counts as running.
+  return Number.isFinite(written) && now - written >= stallMs;
 }
 
 export const FILLING_STOPPED_TEXT =

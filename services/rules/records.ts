@@ -71,6 +71,8 @@ export interface UserCourseProgress {
 
 export interface StartedCourse extends Omit<Course, 'updated_at' | 'course_days'> {
   progress: UserCourseProgress;
+  /** When the course row was last written (the background filling writes it after every day). */
+  course_updated_at?: string;
 }
 
 export interface Profile {
@@ -166,6 +168,7 @@ export function startedCourseFromRow(row: Row, signedInUserId: string): StartedC
   const course = { id: String(row.course_id) } as StartedCourse;
   copy(course, row, STARTED_COPIED);
   put(course, 'image_url', row.header_image_url);
+  if (!isMissing(row.course_updated_at)) put(course, 'course_updated_at', row.course_updated_at);
   Object.assign(course, durations(row));
   course.image_generation_needed = isMissing(row.image_generation_needed)
     ? false

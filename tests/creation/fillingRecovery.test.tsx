@@ -150,6 +150,8 @@ test('a filling that stopped is resumed for its missing days when its creator op
 test('opening a stopped course resumes it for its creator; another learner reads plainly that it stopped', async () => {
   const creator = await app.signUp('Creator');
   const id = await storedCourse(2, 'Deserts');
+  // Day 1 was stored before the filling stopped.
+  await app.supabase.from('course_days').update({ content: 'Sand.' }).eq('course_id', id).eq('day_number', 1);
   await admin.from('courses').update({ is_free: true }).eq('id', id);
   rules.setFillingStallMs(300);
 
@@ -170,10 +172,21 @@ test('opening a stopped course resumes it for its creator; another learner reads
     password: 'correct-horse-battery',
   });
   expect(signIn.error).toBeNull();
+  const asked = model.prompts.length;
   app.renderApp(`/course/${id}`);
   expect(await eventually(() => courseRow(id), ended, 30000)).toEqual({
     content_generation_status: 'COMPLETED',
     content_generation_progress: 100,
   });
   expect(await filledDays(id)).toEqual([1, 2]);
+  // Only the missing day was generated; the stored one is kept as it was.
+  const days = model.prompts.slice(asked).filter((p) => p.includes('learning session for Day'));
+  expect(days.map((p) => /Day (\d+)/.exec(p)?.[1])).toEqual(['2']);
+  const first = await admin
+    .from('course_days')
+    .select('content')
+    .eq('course_id', id)
+    .eq('day_number', 1)
+    .single();
+  expect(first.data).toEqual({ content: 'Sand.' });
 }, 60000);

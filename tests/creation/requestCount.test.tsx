@@ -1,7 +1,7 @@
 /**
- * The backend requests of one creation, from the tap on Generate to the opening of the detail
- * screen, outside the model gateway and the background filling's own writes. The whole road to
- * a loaded detail screen is counted by bench/requests-creation.ts.
+ * The backend requests of one creation, from the tap on Generate to the loaded detail screen,
+ * outside the model gateway and the background filling's own writes (bench/requests-creation.ts
+ * counts the same in a browser).
  */
 import { screen } from 'expo-router/testing-library';
 
@@ -56,7 +56,7 @@ test('a creation asks the backend at most six times outside the model, and trans
   for (const level of ['log', 'warn', 'error'] as const)
     jest.spyOn(console, level).mockImplementation(() => {});
   await app.signUp();
-  app.renderApp('/create', { stubDetail: true });
+  app.renderApp('/create');
   // Let the start-up reads of the app settle before counting.
   await screen.findByText('Generate Course', {}, { timeout: 10000 });
   await new Promise((r) => setTimeout(r, 1500));
@@ -71,7 +71,7 @@ test('a creation asks the backend at most six times outside the model, and trans
   });
   tappedAt = Date.now();
   await app.generate('Lichens of the north', 'Curious beginner');
-  await app.openedCourseId();
+  await screen.findByText('Curriculum', {}, { timeout: 20000 });
   await new Promise((r) => setTimeout(r, 500));
 
   const counted = requests.filter(

@@ -4,6 +4,7 @@ import {
   dayProgress,
   finalProgress,
   finalStatus,
+  isFillingStalled,
   isOutlineComplete,
   prefilledForm,
 } from '@/services/creation/rules';
@@ -156,4 +157,20 @@ test.each([
   const { isQuizMode, fields } = prefilledForm(params);
   expect(isQuizMode).toBe(quiz);
   expect(fields).toEqual({ learnTitle: '', learnLevel: '', quizTopic: '', quizLevel: '', ...filled });
+});
+
+describe('isFillingStalled', () => {
+  const now = Date.parse('2026-01-01T12:00:00.000Z');
+  const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
+  test.each([
+    ['GENERATING, written 6 minutes ago', 'GENERATING', at(6), true],
+    ['PENDING, written 5 minutes ago', 'PENDING', at(5), true],
+    ['GENERATING, written 4 minutes ago', 'GENERATING', at(4), false],
+    ['GENERATING, time of the last write unknown', 'GENERATING', undefined, false],
+    ['COMPLETED long ago', 'COMPLETED', at(600), false],
+    ['FAILED long ago', 'FAILED', at(600), false],
+    ['PARTIALLY_COMPLETED long ago', 'PARTIALLY_COMPLETED', at(600), false],
+  ] as const)('%s: %s', (_name, status, updated_at, stalled) => {
+    expect(isFillingStalled({ content_generation_status: status, updated_at }, now)).toBe(stalled);
+  });
 });
