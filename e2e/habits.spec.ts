@@ -182,7 +182,7 @@ test('the daily reminder row: on with the permission, kept on the device and the
   const email = newAddress();
   await signUp(page, 'Remy Reminder', email, 'remind-pass-1');
   await openProfile(page);
-  await expect(page.getByTestId('reminder-time').locator('visible=true')).toHaveText('19:00');
+  await expect(page.getByTestId('reminder-time').locator('visible=true')).toHaveValue('19:00');
   await expect(
     page.getByRole('switch', { name: 'Daily reminder' }).locator('visible=true'),
   ).not.toBeChecked();
@@ -192,8 +192,18 @@ test('the daily reminder row: on with the permission, kept on the device and the
   await page.getByRole('switch', { name: 'Daily reminder' }).locator('visible=true').click();
   await expect(page.getByRole('switch', { name: 'Daily reminder' }).locator('visible=true')).toBeChecked();
   await page.getByRole('button', { name: 'Later reminder' }).locator('visible=true').click();
-  await expect(page.getByTestId('reminder-time').locator('visible=true')).toHaveText('19:15');
+  await expect(page.getByTestId('reminder-time').locator('visible=true')).toHaveValue('19:15');
   await expect.poll(async () => (await reminderState(page))?.time).toBe('19:15');
+  // A typed time that is not one is refused with a hint; a good one is taken.
+  const timeField = page.getByTestId('reminder-time').locator('visible=true');
+  await timeField.fill('25:99');
+  await timeField.press('Enter');
+  await expect(text(page, 'Enter the time as HH:MM (24 hours), for example 07:30.')).toBeVisible();
+  await expect(timeField).toHaveValue('19:15');
+  await timeField.fill('7:45');
+  await timeField.press('Enter');
+  await expect(timeField).toHaveValue('07:45');
+  await expect.poll(async () => (await reminderState(page))?.time).toBe('07:45');
   const state = await reminderState(page);
   expect(state?.enabled).toBe(true);
   expect(state?.scheduledIds.length).toBeGreaterThanOrEqual(6);
@@ -202,7 +212,19 @@ test('the daily reminder row: on with the permission, kept on the device and the
     baseURL!,
     `profiles?select=reminder_enabled,reminder_time`,
   );
-  expect(row).toEqual({ reminder_enabled: true, reminder_time: '19:15' });
+  await expect
+    .poll(
+      async () =>
+        (
+          await rest<{ reminder_enabled: boolean; reminder_time: string }[]>(
+            page,
+            baseURL!,
+            'profiles?select=reminder_enabled,reminder_time',
+          )
+        )[0],
+    )
+    .toEqual({ reminder_enabled: true, reminder_time: '07:45' });
+  expect(row.reminder_enabled).toBe(true);
   await page.getByTestId('reminder-row').locator('visible=true').scrollIntoViewIfNeeded();
   await shot(page, 'profile-reminder-on');
 

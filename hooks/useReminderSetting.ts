@@ -15,6 +15,15 @@ import { resumeCourseOf } from '@/hooks/useReminderSync';
 
 export const REMINDER_REFUSED_TEXT = 'Notifications are off for Kestrelia, so the reminder stays off.';
 export const REMINDER_NOT_SAVED_TEXT = 'Saved on this device only: the profile could not be updated.';
+export const REMINDER_TIME_HINT = 'Enter the time as HH:MM (24 hours), for example 07:30.';
+
+/** A typed time as HH:MM ("7:30" and "0730" are read too); null when it is not a time of day. */
+export function typedTime(text: string): string | null {
+  const m = /^\s*(\d{1,2})[:.h]?(\d{2})\s*$/.exec(text);
+  if (!m) return null;
+  const time = `${m[1].padStart(2, '0')}:${m[2]}`;
+  return parseReminderTime(time) ? time : null;
+}
 
 /** Minutes a tap on "earlier" or "later" moves the time. */
 export const REMINDER_STEP_MINUTES = 15;
@@ -32,9 +41,14 @@ export interface ReminderSetting {
   busy: boolean;
   /** One line under the row (a refusal, a failed save), or null. */
   note: string | null;
+  /** The time field's text while it is being edited. */
+  timeText: string;
   setEnabled(on: boolean): Promise<void>;
   earlier(): Promise<void>;
   later(): Promise<void>;
+  editTime(text: string): void;
+  /** Takes the typed time; an unreadable one is refused with a hint and the time stays. */
+  commitTime(): Promise<void>;
 }
 
 export function useReminderSetting(): ReminderSetting {
@@ -45,6 +59,7 @@ export function useReminderSetting(): ReminderSetting {
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<string | null>(null);
   const [available] = useState(() => canNotify());
+  const [editing, setEditing] = useState<string | null>(null);
 
   useEffect(() => {
     if (!userId) return;
@@ -101,13 +116,33 @@ export function useReminderSetting(): ReminderSetting {
     [userId, busy, choice, apply, alive],
   );
 
+  const commitTime = useCallback(async () => {
+    if (editing === null) return;
+    const time = typedTime(editing);
+    setEditing(null);
+    if (time === null) {
+      setNote(REMINDER_TIME_HINT);
+      return;
+    }
+    if (time === choice.time || !userId || busy) return;
+    setBusy(true);
+    try {
+      await apply({ ...choice, time });
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  }, [editing, choice, userId, busy, apply, alive]);
+
   return {
     available,
     choice,
     busy,
     note,
+    timeText: editing ?? choice.time,
     setEnabled,
     earlier: () => shift(-REMINDER_STEP_MINUTES),
     later: () => shift(REMINDER_STEP_MINUTES),
+    editTime: setEditing,
+    commitTime,
   };
 }

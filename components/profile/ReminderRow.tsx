@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, Switch, Text, useTheme } from 'react-native-paper';
+import { Card, IconButton, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useReminderSetting } from '@/hooks/useReminderSetting';
 
@@ -8,7 +8,7 @@ export function ReminderRow() {
   const theme = useTheme();
   const setting = useReminderSetting();
   if (!setting.available) return null;
-  const { enabled, time } = setting.choice;
+  const { enabled } = setting.choice;
   return (
     <Card style={styles.card} mode="elevated" testID="reminder-row">
       <Card.Content>
@@ -36,9 +36,20 @@ export function ReminderRow() {
               accessibilityLabel="Earlier reminder"
               onPress={() => void setting.earlier()}
             />
-            <Text variant="titleMedium" style={{ color: theme.colors.onSurface }} testID="reminder-time">
-              {time}
-            </Text>
+            <TextInput
+              mode="outlined"
+              dense
+              value={setting.timeText}
+              onChangeText={setting.editTime}
+              onBlur={() => void setting.commitTime()}
+              onSubmitEditing={() => void setting.commitTime()}
+              disabled={setting.busy}
+              maxLength={5}
+              keyboardType="numbers-and-punctuation"
+              accessibilityLabel="Reminder time"
+              testID="reminder-time"
+              style={styles.timeField}
+            />
             <IconButton
               icon="plus"
               size={18}
@@ -62,4 +73,5 @@ const styles = StyleSheet.create({
   card: { marginBottom: 16 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   time: { flexDirection: 'row', alignItems: 'center' },
+  timeField: { width: 84, textAlign: 'center' },
 });

@@ -15,7 +15,7 @@ import {
   type ResumeCourse,
 } from '@/services/platform/remindersPlan';
 import { reminderRoute, resumeCourseOf } from '@/hooks/useReminderSync';
-import { shiftedTime } from '@/hooks/useReminderSetting';
+import { shiftedTime, typedTime } from '@/hooks/useReminderSetting';
 import type { StartedCourse } from '@/services/rules/records';
 
 import { notificationsDouble } from './support/notificationsDouble';
@@ -405,6 +405,21 @@ describe('the profile row and the course to resume', () => {
     ['bad', 15, '19:15'],
   ])('%s moved by %i minutes is %s', (time, minutes, expected) => {
     expect(shiftedTime(time, minutes)).toBe(expected);
+  });
+
+  test.each([
+    ['07:30', '07:30'],
+    ['7:30', '07:30'],
+    ['0730', '07:30'],
+    [' 19.05 ', '19:05'],
+    ['23:59', '23:59'],
+    ['24:00', null],
+    ['12:60', null],
+    ['7', null],
+    ['seven', null],
+    ['', null],
+  ])('a typed time %p reads as %p', (typed, expected) => {
+    expect(typedTime(typed)).toBe(expected);
   });
 
   test('the most recently used course not yet completed, at its day', () => {
