@@ -377,6 +377,7 @@ export type Database = {
           course_category: string;
           course_id: string;
           course_type: string;
+          course_updated_at: string;
           created_at: string;
           creator_user_id: string;
           current_day: number;
