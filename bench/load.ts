@@ -192,7 +192,12 @@ async function seed(be: BackendProcess, n: number): Promise<Learner[]> {
 }
 
 async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?: string): Promise<void> {
-  const be = await startBackendProcess({ databaseUrl, signInLimit: 1_000_000 });
+  // Each learner's own address comes in X-Forwarded-For, as behind one proxy of our own.
+  const be = await startBackendProcess({
+    databaseUrl,
+    signInLimit: 1_000_000,
+    env: { TRUSTED_PROXIES: '1' },
+  });
   try {
     const learners = await seed(be, args.learners);
     const [{ n: progressRows }] = await be.sql<{ n: number }>(
