@@ -202,7 +202,16 @@ describe('start and a change of user', () => {
   beforeAll(async () => {
     first = await signUpNewUser(supabase, 'Bea First');
     const course = await cs.createInitialCourseRecord(
-      { creator_user_id: first.id, title: 'Go', subject: 'Go', description: 'd', course_type: 'LEARN' },
+      // A finished course: an unfinished one of its creator is looked at again at start.
+      {
+        creator_user_id: first.id,
+        title: 'Go',
+        subject: 'Go',
+        description: 'd',
+        course_type: 'LEARN',
+        content_generation_status: 'COMPLETED',
+        content_generation_progress: 100,
+      },
       [{ day: 1, topic: 'Stones' }],
       null,
     );
