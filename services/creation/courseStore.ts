@@ -19,6 +19,7 @@ import {
   type QuizQuestion,
   type Row,
 } from '@/services/rules/records';
+import { asJson } from '@/services/data/json';
 
 /** The longest day topic the database stores. */
 const DAY_TOPIC_MAX = 500;
@@ -56,7 +57,7 @@ export async function createCourseWithDays(
       return { day: p.day, topic: topic == null ? null : String(topic).slice(0, DAY_TOPIC_MAX) };
     });
     const { data, error } = await supabase.rpc('create_course_with_days', {
-      course_input: courseInput,
+      course_input: asJson(courseInput),
       days_input: daysInput,
     });
     if (error || !data) {

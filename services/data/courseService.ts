@@ -28,6 +28,8 @@ import {
   type UserCourseProgress,
 } from '@/services/rules/records';
 import { readStoredUser } from '@/services/data/session';
+import type { TablesInsert, TablesUpdate } from '@/services/data/database.types';
+import { asJson } from '@/services/data/json';
 import { supabase } from '@/services/data/supabase';
 
 export interface SimilarCourse {
@@ -227,9 +229,9 @@ export async function updateGeneratedCourseDayContent(
   questions?: QuizQuestion[] | null,
 ): Promise<boolean> {
   if (!courseId) return false;
-  const changes: Row = {};
+  const changes: TablesUpdate<'course_days'> = {};
   if (content !== undefined) changes.content = content;
-  if (questions !== undefined) changes.quiz_questions = questions;
+  if (questions !== undefined) changes.quiz_questions = questions === null ? null : asJson(questions);
   if (Object.keys(changes).length === 0) return true;
   const { error } = await supabase
     .from('course_days')
@@ -284,7 +286,12 @@ export async function createInitialCourseRecord(
     row.content_generation_status = courseData.content_generation_status ?? 'PENDING';
     row.content_generation_progress = courseData.content_generation_progress ?? 0;
 
-    const { data, error } = await supabase.from('courses').insert(row).select().single();
+    // Built field by field from the typed input above.
+    const { data, error } = await supabase
+      .from('courses')
+      .insert(row as TablesInsert<'courses'>)
+      .select()
+      .single();
     if (error || !data) {
       console.error('createInitialCourseRecord: Error inserting course:', error);
       return null;
@@ -293,7 +300,7 @@ export async function createInitialCourseRecord(
     if (planDays.length > 0) {
       const { error: daysError } = await supabase
         .from('course_days')
-        .insert(courseDayRowsFromPlan(course.id, planDays));
+        .insert(courseDayRowsFromPlan(course.id, planDays) as TablesInsert<'course_days'>[]);
       if (daysError) {
         console.error(
           `createInitialCourseRecord: Error inserting initial course days for course ${course.id}:`,
@@ -327,7 +334,7 @@ export async function updateCourseContentGenerationProgress(
 ): Promise<boolean> {
   if (!courseId) return false;
   const clamped = Number.isFinite(progress) ? Math.min(100, Math.max(0, progress)) : 0;
-  const changes: Row = { content_generation_progress: clamped };
+  const changes: TablesUpdate<'courses'> = { content_generation_progress: clamped };
   if (status) changes.content_generation_status = status;
   const { error } = await supabase.from('courses').update(changes).eq('id', courseId);
   if (error) {

@@ -48,7 +48,7 @@ export async function recordQuizAnswer(
       question_input: question.question,
       options_input: question.options,
       correct_answer_input: String(question.correctAnswer ?? ''),
-      explanation_input: typeof question.explanation === 'string' ? question.explanation : null,
+      explanation_input: typeof question.explanation === 'string' ? question.explanation : undefined,
     });
     if (error) {
       console.warn('recordQuizAnswer: the mistake was not kept:', error.message);

@@ -3,11 +3,15 @@
  * The session lives in the device store, is refreshed automatically and survives restarts.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient as UntypedClient, type User } from '@supabase/supabase-js';
+import type { Database } from '@/services/data/database.types';
 import { AppState, Platform } from 'react-native';
 
 import { tryGetConfig } from '@/services/platform/config';
 import { resilientStorage } from '@/services/data/sessionStorage';
+
+/** The backend client, typed by the generated row types. */
+export type SupabaseClient = UntypedClient<Database>;
 
 function createBackendClient(): SupabaseClient {
   const result = tryGetConfig();
@@ -22,7 +26,7 @@ function createBackendClient(): SupabaseClient {
     });
   }
   const { supabaseUrl, supabaseAnonKey } = result.config;
-  return createClient(supabaseUrl, supabaseAnonKey, {
+  return createClient<Database>(supabaseUrl, supabaseAnonKey, {
     auth: {
       // A full or failing device store keeps the session in memory instead of losing it.
       storage: resilientStorage(AsyncStorage),

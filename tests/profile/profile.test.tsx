@@ -146,7 +146,8 @@ test('an update refused by the access rules: the restricted-fields message, noth
   await waitFor(() => expect(screen.getByTestId('profile-rank')).toHaveTextContent('Adept Learner'), WAIT);
   await waitFor(() => expect(screen.getByText('Update Details')).toBeEnabled(), WAIT);
   const realFrom = supabase.from.bind(supabase);
-  jest.spyOn(supabase, 'from').mockImplementation(((table: string) => {
+  type Table = Parameters<typeof realFrom>[0];
+  jest.spyOn(supabase, 'from').mockImplementation(((table: Table) => {
     const builder = realFrom(table);
     if (table !== 'profiles') return builder;
     return Object.assign(Object.create(Object.getPrototypeOf(builder)), builder, {

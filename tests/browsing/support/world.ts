@@ -44,8 +44,7 @@ export async function startBrowsingWorld(fullName = 'Ada Lovelace'): Promise<Bro
   const learnerId = data.user.id;
   const admin = serviceClient(backend);
   const ownerId = await catalogueOwner(backend);
-  const rpc = async (fn: string, args: Record<string, unknown>) => {
-    const r = await supabase.rpc(fn, args);
+  const check = (fn: string, r: { error: { message: string } | null }) => {
     if (r.error) throw new Error(`${fn}: ${r.error.message}`);
   };
   return {
@@ -63,9 +62,16 @@ export async function startBrowsingWorld(fullName = 'Ada Lovelace'): Promise<Bro
         specs.map((s) => ({ is_free: false, ...s })),
         baseTime,
       ),
-    start: (courseId, day = 1) =>
-      rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: day }),
-    complete: (courseId) => rpc('mark_course_completed_rpc', { course_id_input: courseId }),
+    start: async (courseId, day = 1) =>
+      check(
+        'upsert_user_progress',
+        await supabase.rpc('upsert_user_progress', { course_id_input: courseId, new_current_day: day }),
+      ),
+    complete: async (courseId) =>
+      check(
+        'mark_course_completed_rpc',
+        await supabase.rpc('mark_course_completed_rpc', { course_id_input: courseId }),
+      ),
     async stop() {
       supabase.removeAllChannels();
       await supabase.auth.stopAutoRefresh();
