@@ -21,7 +21,7 @@ const CONFIRM_MS = 600;
 export type AxeMode = 'enforce' | 'report' | 'off';
 export function axeMode(): AxeMode {
   const v = process.env.KESTRELIA_AXE;
-  return v === 'enforce' || v === 'off' ? v : 'report';
+  return v === 'report' || v === 'off' ? v : 'enforce';
 }
 
 export interface AxeFinding {
@@ -155,7 +155,10 @@ export class AxeWatch {
   async finish(): Promise<AxeFinding[]> {
     clearTimeout(this.timer);
     await this.running;
-    if (!this.page.isClosed()) this.add(await checkScreen(this.page, 'last screen'));
+    // A journey that drives pages of its own leaves this one blank: nothing of the app to check.
+    if (!this.page.isClosed() && this.page.url() !== 'about:blank') {
+      this.add(await checkScreen(this.page, 'last screen'));
+    }
     this.closed = true;
     return this.findings;
   }

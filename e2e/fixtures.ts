@@ -38,6 +38,26 @@ export const test = axeTest.extend({
 
 export { expect };
 
+/**
+ * The same check for a page a journey opens itself (its own context or browser): call before
+ * the page's first visit, and `done()` at the end of the journey.
+ */
+export async function watchA11y(page: Page, title: string): Promise<{ done(): Promise<void> }> {
+  const mode = axeMode();
+  const watch = new AxeWatch(page);
+  if (mode !== 'off') await watch.install();
+  return {
+    async done() {
+      if (mode === 'off') return;
+      const findings = await watch.finish();
+      if (mode === 'report') return reportFindings(title, findings);
+      expect(findings, `axe found serious or critical violations:\n${describeFindings(findings)}`).toEqual(
+        [],
+      );
+    },
+  };
+}
+
 let counter = 0;
 export function newAddress(): string {
   counter += 1;

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
 import { PressableScale } from '@/components/pressAnimation';
@@ -71,6 +71,8 @@ export function InfoTextField({
 const styles = StyleSheet.create({
   wrap: { justifyContent: 'center', marginBottom: 16 },
   input: { fontSize: 16 },
-  content: { paddingRight: 48 },
+  // Room for the info icon. On the web the field's own horizontal padding wins over a right
+  // padding, so there the text area itself stops short of the icon.
+  content: Platform.OS === 'web' ? { marginRight: 32 } : { paddingRight: 48 },
   info: { position: 'absolute', right: 12, top: 18 },
 });

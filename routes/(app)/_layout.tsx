@@ -1,7 +1,9 @@
 import { Stack } from 'expo-router';
+import { Platform } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { HeaderBack } from '@/components/navigation/HeaderBack';
+import { HeaderTitle } from '@/components/navigation/HeaderTitle';
 import { ReadableColumn } from '@/components/ReadableColumn';
 import { useReminderSync } from '@/hooks/useReminderSync';
 
@@ -25,6 +27,13 @@ export default function AppLayout() {
         headerLeft: ({ canGoBack }) => (
           <HeaderBack canGoBack={canGoBack} tintColor={theme.colors.onSurface} />
         ),
+        // On the web the title wraps rather than being cut off; phones keep the system's title.
+        headerTitle:
+          Platform.OS === 'web'
+            ? ({ children }: { children: string }) => (
+                <HeaderTitle color={theme.colors.onSurface}>{children}</HeaderTitle>
+              )
+            : undefined,
         contentStyle: { backgroundColor: theme.colors.background },
       }}
     >

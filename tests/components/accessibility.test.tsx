@@ -99,10 +99,12 @@ describe('the course card', () => {
 
 describe('the generation card', () => {
   test('its bar is a named progress indicator with its value', () => {
+    // Written just now: a filling still at work.
     const course = {
       ...CARD,
       content_generation_status: 'GENERATING',
       content_generation_progress: 40,
+      updated_at: new Date().toISOString(),
     } as Course;
     renderWithTheme(<GenerationCards course={course} />);
     const bar = screen.getByRole('progressbar', { name: 'Course generation progress' });
