@@ -8,7 +8,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { button, expect, field, newAddress, signUp, test, text } from './fixtures';
 
@@ -173,12 +173,11 @@ async function openProfile(page: Page) {
 }
 
 test('the daily reminder row: on with the permission, kept on the device and the profile, scheduled again after signing in', async ({
-  browser,
+  page,
+  context,
   baseURL,
 }) => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL });
   await context.grantPermissions(['notifications'], { origin: baseURL });
-  const page = await context.newPage();
   const email = newAddress();
   await signUp(page, 'Remy Reminder', email, 'remind-pass-1');
   await openProfile(page);
@@ -241,26 +240,19 @@ test('the daily reminder row: on with the permission, kept on the device and the
     .toBeGreaterThanOrEqual(6);
   await openProfile(page);
   await expect(page.getByRole('switch', { name: 'Daily reminder' }).locator('visible=true')).toBeChecked();
-  await context.close();
 });
 
-async function refusedContext(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL });
-  // A browser whose learner refused notifications for the site.
+/** A browser whose learner refused notifications for the site. */
+async function refuseNotifications(context: BrowserContext) {
   await context.addInitScript(() => {
     const N = window.Notification as unknown as { requestPermission: () => Promise<string> };
     Object.defineProperty(window.Notification, 'permission', { get: () => 'denied' });
     N.requestPermission = async () => 'denied';
   });
-  return context;
 }
 
-test('a refused permission leaves the reminder off with one line saying why', async ({
-  browser,
-  baseURL,
-}) => {
-  const context = await refusedContext(browser, baseURL!);
-  const page = await context.newPage();
+test('a refused permission leaves the reminder off with one line saying why', async ({ page, context }) => {
+  await refuseNotifications(context);
   await signUp(page, 'Nora Nope', newAddress(), 'refuse-pass-1');
   await openProfile(page);
   await page.getByRole('switch', { name: 'Daily reminder' }).locator('visible=true').click();
@@ -271,86 +263,87 @@ test('a refused permission leaves the reminder off with one line saying why', as
   expect((await reminderState(page))?.enabled ?? false).toBe(false);
   await page.getByTestId('reminder-row').locator('visible=true').scrollIntoViewIfNeeded();
   await shot(page, 'profile-reminder-refused');
-  await context.close();
 });
 
-test('a browser without notifications shows no reminder row', async ({ browser, baseURL }) => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL });
+test('a browser without notifications shows no reminder row', async ({ page, context }) => {
   await context.addInitScript(() => {
     delete (window as { Notification?: unknown }).Notification;
   });
-  const page = await context.newPage();
   await signUp(page, 'Walt Without', newAddress(), 'without-pass-1');
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(text(page, 'Current Streak')).toBeVisible();
   await expect(page.getByTestId('reminder-row')).toHaveCount(0);
-  await context.close();
 });
 
-test('the open page shows the reminder at 19:00 local time, and a tap opens Home', async ({
-  browser,
-  baseURL,
-}) => {
-  // A zone whose clock shows 18:xx now, so that today's 19:00 is less than an hour away and the
-  // session stays valid while the test moves the page's clock on.
-  const now = new Date();
-  let offset = 18 - now.getUTCHours();
-  if (offset > 14) offset -= 24;
-  const timezoneId = offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL, timezoneId });
-  await context.grantPermissions(['notifications'], { origin: baseURL });
-  await context.addInitScript(() => {
-    // Keeps what the page shows, and lets the test tap it.
-    const shown: { title: string; body?: string; node: { onclick: (() => void) | null } }[] = [];
-    (window as unknown as { __shown: typeof shown }).__shown = shown;
-    const Real = window.Notification;
-    class Recording {
-      static get permission() {
-        return Real.permission;
+// A zone whose clock shows 18:xx now, so that today's 19:00 is less than an hour away and the
+// session stays valid while the test moves the page's clock on.
+const loadHour = new Date().getUTCHours();
+const eighteenOffset = 18 - loadHour > 14 ? 18 - loadHour - 24 : 18 - loadHour;
+const EIGHTEEN_ZONE =
+  eighteenOffset === 0 ? 'Etc/GMT' : `Etc/GMT${eighteenOffset > 0 ? '-' : '+'}${Math.abs(eighteenOffset)}`;
+
+test.describe('in a zone where it is 18:xx', () => {
+  test.use({ timezoneId: EIGHTEEN_ZONE });
+
+  test('the open page shows the reminder at 19:00 local time, and a tap opens Home', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    test.skip(new Date().getUTCHours() !== loadHour, 'the hour changed since the zone was chosen');
+    const now = new Date();
+    await context.grantPermissions(['notifications'], { origin: baseURL });
+    await context.addInitScript(() => {
+      // Keeps what the page shows, and lets the test tap it.
+      const shown: { title: string; body?: string; node: { onclick: (() => void) | null } }[] = [];
+      (window as unknown as { __shown: typeof shown }).__shown = shown;
+      const Real = window.Notification;
+      class Recording {
+        static get permission() {
+          return Real.permission;
+        }
+        static requestPermission() {
+          return Real.requestPermission();
+        }
+        onclick: (() => void) | null = null;
+        constructor(title: string, options?: { body?: string }) {
+          shown.push({ title, body: options?.body, node: this });
+        }
+        close() {}
       }
-      static requestPermission() {
-        return Real.requestPermission();
-      }
-      onclick: (() => void) | null = null;
-      constructor(title: string, options?: { body?: string }) {
-        shown.push({ title, body: options?.body, node: this });
-      }
-      close() {}
-    }
-    (window as unknown as { Notification: unknown }).Notification = Recording;
-  });
-  const page = await context.newPage();
-  await page.clock.install({ time: now });
-  await signUp(page, 'Tess Timer', newAddress(), 'timer-pass-1');
-  expect(await page.evaluate(() => new Date().getHours())).toBe(18);
-  await openProfile(page);
-  await page.getByRole('switch', { name: 'Daily reminder' }).locator('visible=true').click();
-  await expect
-    .poll(async () => (await reminderState(page))?.scheduledIds.length ?? 0)
-    .toBeGreaterThanOrEqual(6);
-  const shown = () =>
-    page.evaluate(() =>
-      (window as unknown as { __shown: { title: string; body?: string }[] }).__shown.map((n) => [
-        n.title,
-        n.body,
-      ]),
+      (window as unknown as { Notification: unknown }).Notification = Recording;
+    });
+    await page.clock.install({ time: now });
+    await signUp(page, 'Tess Timer', newAddress(), 'timer-pass-1');
+    expect(await page.evaluate(() => new Date().getHours())).toBe(18);
+    await openProfile(page);
+    await page.getByRole('switch', { name: 'Daily reminder' }).locator('visible=true').click();
+    await expect
+      .poll(async () => (await reminderState(page))?.scheduledIds.length ?? 0)
+      .toBeGreaterThanOrEqual(6);
+    const shown = () =>
+      page.evaluate(() =>
+        (window as unknown as { __shown: { title: string; body?: string }[] }).__shown.map((n) => [
+          n.title,
+          n.body,
+        ]),
+      );
+    const untilSeven = await page.evaluate(() => {
+      const d = new Date();
+      d.setHours(19, 0, 0, 0);
+      return d.getTime() - Date.now();
+    });
+    await page.clock.fastForward(Math.max(0, untilSeven - 5_000));
+    expect(await shown()).toEqual([]);
+    await page.clock.fastForward(10_000);
+    await expect
+      .poll(shown)
+      .toEqual([["Time for today's session", 'Start a course and learn something new today']]);
+    await page.evaluate(() =>
+      (
+        window as unknown as { __shown: { node: { onclick: (() => void) | null } }[] }
+      ).__shown[0].node.onclick?.(),
     );
-  const untilSeven = await page.evaluate(() => {
-    const d = new Date();
-    d.setHours(19, 0, 0, 0);
-    return d.getTime() - Date.now();
+    await expect(page).toHaveURL(/\/$/);
   });
-  await page.clock.fastForward(Math.max(0, untilSeven - 5_000));
-  expect(await shown()).toEqual([]);
-  await page.clock.fastForward(10_000);
-  await expect
-    .poll(shown)
-    .toEqual([["Time for today's session", 'Start a course and learn something new today']]);
-  await page.evaluate(() =>
-    (
-      window as unknown as { __shown: { node: { onclick: (() => void) | null } }[] }
-    ).__shown[0].node.onclick?.(),
-  );
-  await expect(page).toHaveURL(/\/$/);
-  await context.close();
 });
