@@ -5,21 +5,53 @@
 -- Length limits
 -- ---------------------------------------------------------------------------------------------
 
--- Values stored before the limits are shortened to them, so the checks hold for every row and
--- a later write of another column of such a row (progress, streaks) is never refused.
-update public.courses set title = left(title, 150) where length(title) > 150;
-update public.courses set subject = left(subject, 150) where length(subject) > 150;
-update public.courses set difficulty_level = left(difficulty_level, 500) where length(difficulty_level) > 500;
-update public.profiles set full_name = left(full_name, 80) where length(full_name) > 80;
+-- Checked when a value is written or changed, not as table constraints: rows stored before the
+-- limits keep their text, and a later write of another column of such a row (progress, status,
+-- streaks) is never refused.
+create function private.check_text_limit(value text, max_length integer, field text, limit_name text)
+returns void
+language plpgsql set search_path = '' as $$
+begin
+  if value is not null and length(value) > max_length then
+    raise exception '% is too long: at most % characters', field, max_length
+      using errcode = '23514', constraint = limit_name;
+  end if;
+end
+$$;
 
-alter table public.courses
-  add constraint courses_title_length_check check (length(title) <= 150),
-  add constraint courses_subject_length_check check (subject is null or length(subject) <= 150),
-  add constraint courses_difficulty_level_length_check
-    check (difficulty_level is null or length(difficulty_level) <= 500);
+create function private.check_course_text_limits() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if tg_op = 'INSERT' or new.title is distinct from old.title then
+    perform private.check_text_limit(new.title, 150, 'title', 'courses_title_length_check');
+  end if;
+  if tg_op = 'INSERT' or new.subject is distinct from old.subject then
+    perform private.check_text_limit(new.subject, 150, 'subject', 'courses_subject_length_check');
+  end if;
+  if tg_op = 'INSERT' or new.difficulty_level is distinct from old.difficulty_level then
+    perform private.check_text_limit(
+      new.difficulty_level, 500, 'difficulty_level', 'courses_difficulty_level_length_check');
+  end if;
+  return new;
+end
+$$;
 
-alter table public.profiles
-  add constraint profiles_full_name_length_check check (full_name is null or length(full_name) <= 80);
+create trigger courses_text_limits before insert or update on public.courses
+  for each row execute function private.check_course_text_limits();
+
+create function private.check_profile_text_limits() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if tg_op = 'INSERT' or new.full_name is distinct from old.full_name then
+    perform private.check_text_limit(new.full_name, 80, 'full_name', 'profiles_full_name_length_check');
+  end if;
+  return new;
+end
+$$;
+
+-- Its name sorts after the sign-up shortening below, so it runs after it (triggers run in name order).
+create trigger profiles_text_limits before insert or update on public.profiles
+  for each row execute function private.check_profile_text_limits();
 
 -- A name given at sign-up that is longer than the limit is shortened rather than refusing the
 -- new account (the profile is made by a trigger on the auth service's insert).
