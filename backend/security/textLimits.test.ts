@@ -6,7 +6,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { MIGRATIONS_DIR, listMigrations, migrate } from '../db/migrate';
 import { openDatabase } from '../db/open';
-import { createTestDatabase, testDatabaseUrl } from '../testing/backends';
+import { createTestDatabase, startBackend, testDatabaseUrl } from '../testing/backends';
+import { actor, createCourse } from '../testing/rest';
 
 const db = testDatabaseUrl() ? 'PostgreSQL' : 'PGlite';
 
@@ -82,6 +83,36 @@ describe(`length limits over earlier rows (${db})`, () => {
       await database.close();
       await pgdb?.drop();
       await rm(work, { recursive: true, force: true });
+    }
+  });
+
+  it("through the API: a learner's too long title or name is refused with the reason, a fitting one stored", async () => {
+    const be = await startBackend();
+    try {
+      const ann = await actor(be, 'Ann');
+      const long = await ann.sb
+        .from('courses')
+        .insert({ creator_user_id: ann.id, title: 'T'.repeat(151), course_type: 'LEARN' });
+      assert.equal(long.error?.code, '23514');
+      assert.equal(long.error?.message, 'title is too long: at most 150 characters');
+      const id = await createCourse(ann, { title: 'T'.repeat(150) });
+      const status = await ann.sb
+        .from('courses')
+        .update({ content_generation_status: 'GENERATING' })
+        .eq('id', id);
+      assert.equal(status.error, null);
+      const name = await ann.sb
+        .from('profiles')
+        .update({ full_name: 'N'.repeat(81) })
+        .eq('id', ann.id);
+      assert.equal(name.error?.code, '23514');
+      const fits = await ann.sb
+        .from('profiles')
+        .update({ full_name: 'N'.repeat(80) })
+        .eq('id', ann.id);
+      assert.equal(fits.error, null);
+    } finally {
+      await be.stop();
     }
   });
 });

@@ -8,29 +8,21 @@
 -- Checked when a value is written or changed, not as table constraints: rows stored before the
 -- limits keep their text, and a later write of another column of such a row (progress, status,
 -- streaks) is never refused.
-create function private.check_text_limit(value text, max_length integer, field text, limit_name text)
-returns void
-language plpgsql set search_path = '' as $$
-begin
-  if value is not null and length(value) > max_length then
-    raise exception '% is too long: at most % characters', field, max_length
-      using errcode = '23514', constraint = limit_name;
-  end if;
-end
-$$;
-
 create function private.check_course_text_limits() returns trigger
 language plpgsql set search_path = '' as $$
 begin
-  if tg_op = 'INSERT' or new.title is distinct from old.title then
-    perform private.check_text_limit(new.title, 150, 'title', 'courses_title_length_check');
+  if (tg_op = 'INSERT' or new.title is distinct from old.title) and length(new.title) > 150 then
+    raise exception 'title is too long: at most 150 characters'
+      using errcode = '23514', constraint = 'courses_title_length_check';
   end if;
-  if tg_op = 'INSERT' or new.subject is distinct from old.subject then
-    perform private.check_text_limit(new.subject, 150, 'subject', 'courses_subject_length_check');
+  if (tg_op = 'INSERT' or new.subject is distinct from old.subject) and length(new.subject) > 150 then
+    raise exception 'subject is too long: at most 150 characters'
+      using errcode = '23514', constraint = 'courses_subject_length_check';
   end if;
-  if tg_op = 'INSERT' or new.difficulty_level is distinct from old.difficulty_level then
-    perform private.check_text_limit(
-      new.difficulty_level, 500, 'difficulty_level', 'courses_difficulty_level_length_check');
+  if (tg_op = 'INSERT' or new.difficulty_level is distinct from old.difficulty_level)
+    and length(new.difficulty_level) > 500 then
+    raise exception 'difficulty_level is too long: at most 500 characters'
+      using errcode = '23514', constraint = 'courses_difficulty_level_length_check';
   end if;
   return new;
 end
@@ -42,8 +34,9 @@ create trigger courses_text_limits before insert or update on public.courses
 create function private.check_profile_text_limits() returns trigger
 language plpgsql set search_path = '' as $$
 begin
-  if tg_op = 'INSERT' or new.full_name is distinct from old.full_name then
-    perform private.check_text_limit(new.full_name, 80, 'full_name', 'profiles_full_name_length_check');
+  if (tg_op = 'INSERT' or new.full_name is distinct from old.full_name) and length(new.full_name) > 80 then
+    raise exception 'full_name is too long: at most 80 characters'
+      using errcode = '23514', constraint = 'profiles_full_name_length_check';
   end if;
   return new;
 end
