@@ -104,7 +104,9 @@ export function CustomSegmentedButtons<T extends string = string>({
             accessibilityRole="button"
             accessibilityState={{ selected }}
             onPress={() => press(option.value)}
-            style={styles.option}
+            // At least 100 wide, unless the row is narrower than that allows (a page zoomed to
+            // 200 %, very large text): then the options share it, rather than being cut off.
+            style={[styles.option, rowWidth > 0 && optionWidth < 100 ? styles.narrow : styles.wide]}
           >
             {option.icon && (
               <MaterialCommunityIcons
@@ -132,13 +134,14 @@ const styles = StyleSheet.create({
   highlight: { position: 'absolute', top: 0, bottom: 0, left: 0, borderRadius: 30 },
   option: {
     flex: 1,
-    minWidth: 100,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 10,
     paddingHorizontal: 12,
   },
+  wide: { minWidth: 100 },
+  narrow: { minWidth: 0, paddingHorizontal: 4 },
   icon: { marginRight: 6 },
-  label: { fontFamily: 'Roboto-Medium', fontWeight: '600' },
+  label: { flexShrink: 1, fontFamily: 'Roboto-Medium', fontWeight: '600' },
 });

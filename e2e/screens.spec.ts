@@ -188,6 +188,12 @@ test('at 200 % zoom (390 px shown 195 px wide) nothing is cut off or needs sidew
         const h = el as HTMLElement;
         if (shown(h) && h.scrollWidth > h.clientWidth + 1) out.push(`"${h.innerText}" cut off`);
       }
+      // A segmented switch whose options do not fit its row.
+      for (const el of Array.from(document.querySelectorAll('[data-testid="segmented-buttons"]'))) {
+        const row = el as HTMLElement;
+        if (shown(row) && row.scrollWidth > row.clientWidth + 1)
+          out.push(`"${row.innerText}" switch cut off`);
+      }
       return out;
     });
     problems.push(...found.map((f) => `${screen}: ${f}`));
@@ -239,6 +245,16 @@ test('a screen opened without history (a reload) has a back control to Home; wit
   await expect(page).toHaveURL(new RegExp(`/course/${id}$`));
   await back('Back').click();
   await expect(page).toHaveURL(/\/courses$/);
+
+  // A reload of the streak celebration plays no sound before the learner has touched the page,
+  // and so throws no "play() failed" error.
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/streakCelebrationModal?streakCount=3&previousStreakCount=2');
+  await page.reload();
+  await expect(text(page, 'DAY STREAK')).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(errors.filter((e) => /play\(\)|NotAllowedError/.test(e))).toEqual([]);
 
   for (const address of [`/course/${id}`, `/lesson/${id}?day=1`, '/filters?category=All&isExamMode=false']) {
     await page.goto(address);
@@ -301,4 +317,17 @@ test('wide screens: a centred column of about 720 px, tiles half of it, animatio
   await expect(visible(page, /^Day 1: Moss/)).toBeVisible({ timeout: 30_000 });
   inColumn(await box(page.getByTestId('lesson-page').locator('visible=true')));
   await page.screenshot({ path: path.join(SHOTS, 'wide-lesson.png') });
+});
+
+test('a page load asks for nothing that is missing: the site icon is served', async ({ page, request }) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(text(page, 'Welcome to Kestrelia')).toBeVisible();
+  const icon = await request.get('/favicon.ico');
+  expect(icon.status()).toBe(200);
+  expect((await icon.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
+  expect(missing).toEqual([]);
 });
