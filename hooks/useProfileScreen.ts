@@ -9,25 +9,19 @@ import type { CustomAlertProps } from '@/types/alert';
 import { getEarnedBadges, getRankForCourses, type Badge, type Rank } from '@/constants/ranks';
 import { AppContext } from '@/hooks/appContext';
 import { useAlert } from '@/hooks/useAlert';
-import { NAME_MAX_LENGTH, lengthMessage } from '@/services/rules/fieldLimits';
+import { UNKNOWN } from '@/hooks/profile/profileMessages';
+import { useProfileLogout } from '@/hooks/profile/useProfileLogout';
+import { useProfileNameSave } from '@/hooks/profile/useProfileNameSave';
 import { messageOf } from '@/services/rules/filterList';
 import {
   getFullNameLocal,
   removeFullNameLocal,
   removeReminderSettingsLocal,
-  setFullNameLocal,
 } from '@/services/platform/localStore';
-import { cancelAllScheduledNotificationsAsync } from '@/services/platform/notifications';
 import { pictureLetter, shownName } from '@/services/rules/profileView';
 import type { Profile } from '@/services/rules/records';
-import { countCompletedCourses, readProfile, saveProfileName } from '@/services/data/profiles';
-import {
-  onSessionChange,
-  readStoredSession,
-  signOutEverywhere,
-  signOutOnDevice,
-  type Session,
-} from '@/services/data/session';
+import { countCompletedCourses, readProfile } from '@/services/data/profiles';
+import { onSessionChange, readStoredSession, type Session } from '@/services/data/session';
 
 export type DisplayedProfile = Partial<Profile> & {
   id: string;
@@ -60,8 +54,6 @@ export interface ProfileScreen {
   open(path: '/privacy' | '/terms'): void;
 }
 
-const UNKNOWN = 'An unknown error occurred.';
-
 export function useProfileScreen(): ProfileScreen {
   const router = useRouter();
   const app = useContext(AppContext);
@@ -74,8 +66,6 @@ export function useProfileScreen(): ProfileScreen {
   const [avatarUrl, setAvatarUrl] = useState<string | null>(null);
   const [badges, setBadges] = useState<Badge[]>([]);
   const [rank, setRank] = useState<Rank | null>(null);
-  const [updating, setUpdating] = useState(false);
-  const [loggingOut, setLoggingOut] = useState(false);
 
   const sessionRef = useRef<Session | null>(null);
   /** The row's username as stored (null stays null), sent back unchanged on update. */
@@ -169,75 +159,16 @@ export function useProfileScreen(): ProfileScreen {
     };
   }, [loadProfileAndSettings]);
 
-  const updateProfile = useCallback(async () => {
-    const user = sessionRef.current?.user;
-    if (!user) {
-      showAlert('Error', 'You must be logged in to update your profile.');
-      return;
-    }
-    if (fullName.length > NAME_MAX_LENGTH) {
-      showAlert('Error', lengthMessage('Full Name', fullName, NAME_MAX_LENGTH) ?? '');
-      return;
-    }
-    setUpdating(true);
-    try {
-      await saveProfileName(user.id, storedUsername.current, fullName);
-      await setFullNameLocal(fullName);
-      // The rest of the app (the Home greeting) shows the saved name too.
-      void app?.refreshData();
-      if (!alive.current) return;
-      showAlert('Success', 'Profile details updated successfully!');
-      setDisplayedProfile((p) => (p ? { ...p, username: storedUsername.current, full_name: fullName } : p));
-    } catch (error) {
-      const message = messageOf(error);
-      console.error('Error updating profile:', error);
-      if (!alive.current) return;
-      if (message.includes('violates check constraint') || message.includes('policy')) {
-        showAlert('Error', 'Update failed. You cannot change restricted fields.');
-      } else {
-        showAlert('Error updating profile', message || UNKNOWN);
-      }
-    } finally {
-      if (alive.current) setUpdating(false);
-    }
-  }, [app, fullName, showAlert]);
-
-  const handleLogout = useCallback(async () => {
-    setLoggingOut(true);
-    try {
-      await cancelAllScheduledNotificationsAsync();
-      await removeFullNameLocal();
-      await removeReminderSettingsLocal();
-      const { error } = await signOutEverywhere();
-      const toSignIn = () => router.replace('/(auth)/login');
-      if (error) {
-        // Leaving at once would take the alert away with this screen: sign-in opens as the alert
-        // is left, by "OK" or by the back action. The server did not end the session; end it on
-        // this device at least, or the guard would send the user straight back in.
-        let left = false;
-        const leave = () => {
-          if (left) return;
-          left = true;
-          hideAlert();
-          void signOutOnDevice()
-            .catch((e: unknown) => console.error('Local sign-out failed:', e))
-            .finally(toSignIn);
-        };
-        showAlert(
-          'Error logging out',
-          error.message,
-          [{ text: 'OK', isPrimary: true, onPress: leave }],
-          leave,
-        );
-      } else {
-        toSignIn();
-      }
-    } catch (error) {
-      showAlert('Error during logout', messageOf(error) || UNKNOWN);
-    } finally {
-      if (alive.current) setLoggingOut(false);
-    }
-  }, [router, showAlert, hideAlert]);
+  const { updating, updateProfile } = useProfileNameSave({
+    app,
+    fullName,
+    sessionRef,
+    storedUsernameRef: storedUsername,
+    aliveRef: alive,
+    showAlert,
+    setDisplayedProfile,
+  });
+  const { loggingOut, handleLogout } = useProfileLogout(router, alive, showAlert, hideAlert);
 
   const email = session?.user?.email ?? '';
   return {

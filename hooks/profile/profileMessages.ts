@@ -1,0 +1,1 @@
+export const UNKNOWN = 'An unknown error occurred.';
