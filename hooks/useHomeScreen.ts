@@ -8,11 +8,11 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CustomAlertProps } from '@/types/alert';
 import { useApp } from '@/hooks/appContext';
 import { useAlert } from '@/hooks/useAlert';
+import { useHomeCourseRemoval } from '@/hooks/home/useHomeCourseRemoval';
 import { getCalendarHeatmapData } from '@/services/data/activityLog';
 import { continueDay, sessionHref } from '@/services/rules/continueCourse';
 import type { CardCourse } from '@/services/rules/courseCard';
-import { deleteCourse, leaveCourse, loadDiscoverCourses } from '@/services/data/courseService';
-import { LEAVE_TEXTS, removalKind, type RemovalKind } from '@/services/rules/courseRemoval';
+import { loadDiscoverCourses } from '@/services/data/courseService';
 import { welcomePanel, type WelcomePanel } from '@/services/rules/greeting';
 import {
   activityCountByDate,
@@ -154,68 +154,7 @@ export function useHomeScreen(): HomeScreen {
     [router],
   );
 
-  const performDelete = useCallback(
-    async (courseId: string, title: string, kind: RemovalKind) => {
-      try {
-        const done = kind === 'delete' ? await deleteCourse(courseId) : await leaveCourse(courseId);
-        if (done) {
-          console.log(`Successfully ${kind === 'delete' ? 'deleted' : 'removed'} course: ${courseId}`);
-          await live.current.refreshData();
-          if (alive.current)
-            showAlert(
-              'Success',
-              kind === 'delete' ? `"${title}" has been deleted.` : LEAVE_TEXTS.done(title),
-            );
-        } else {
-          console.error(`Failed to ${kind} course: ${courseId}`);
-          if (alive.current)
-            showAlert(
-              'Error',
-              kind === 'delete'
-                ? `Could not delete the course "${title}". Please try again.`
-                : LEAVE_TEXTS.failed(title),
-            );
-        }
-      } catch (error) {
-        console.error('Error deleting course:', error);
-        if (alive.current)
-          showAlert('Error', 'An unexpected error occurred during deletion. Please try again.');
-      }
-    },
-    [alive, showAlert],
-  );
-
-  const handleDelete = useCallback(
-    (courseId: string | undefined, title: string) => {
-      if (!courseId || !signedIn()) {
-        console.warn('Delete cancelled: Missing course ID or user session.');
-        return;
-      }
-      const { userStartedCourses: started, session } = live.current;
-      const creator = [...started, ...discoverCourses].find((c) => c.id === courseId)?.creator_user_id;
-      const kind = removalKind(creator, session?.user.id);
-      const act = () => {
-        hideAlert();
-        void performDelete(courseId, title, kind);
-      };
-      if (kind === 'leave') {
-        showAlert(LEAVE_TEXTS.confirmTitle, LEAVE_TEXTS.confirm(title), [
-          { text: 'Cancel', isPrimary: false, onPress: hideAlert },
-          { text: LEAVE_TEXTS.action, isPrimary: true, onPress: act },
-        ]);
-        return;
-      }
-      showAlert(
-        'Confirm Delete',
-        `Are you sure you want to delete "${title}"? This action cannot be undone and will remove the course and all your progress permanently.`,
-        [
-          { text: 'Cancel', isPrimary: false, onPress: hideAlert },
-          { text: 'Delete', isPrimary: true, onPress: act },
-        ],
-      );
-    },
-    [discoverCourses, showAlert, hideAlert, performDelete],
-  );
+  const handleDelete = useHomeCourseRemoval(live, alive, discoverCourses, showAlert, hideAlert);
 
   const counts = useMemo(() => activityCountByDate(heatmapValues), [heatmapValues]);
 
