@@ -3,29 +3,24 @@
  * and the Generate action. The pipeline itself lives in services/creation.
  */
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { AlertAction } from '@/components/CustomAlert';
 import { useApp } from '@/hooks/appContext';
+import { useCreationBusy } from '@/hooks/creation/useCreationBusy';
+import { useCreationForm } from '@/hooks/creation/useCreationForm';
 import { createCourse } from '@/services/creation/pipeline';
 import {
   EMPTY_FIELDS,
-  LOADING_MESSAGE_INTERVAL_MS,
   messageOf,
-  prefilledForm,
-  randomLoadingMessage,
   similarCoursesMessage,
-  type CreateFields,
   type CreateRouteParams,
 } from '@/services/creation/rules';
 import { searchSimilarCourses, type SimilarCourse } from '@/services/data/courseService';
-import { holdScreenAwake, releaseScreenAwake } from '@/services/platform/keepAwake';
-import { LEVEL_MAX_LENGTH, SUBJECT_MAX_LENGTH, lengthMessage } from '@/services/rules/fieldLimits';
+import { createInputProblem } from '@/services/rules/createInput';
 import type { CourseType } from '@/services/rules/records';
 
 export type { CreateRouteParams } from '@/services/creation/rules';
-
-const KEEP_AWAKE_TAG = 'course-creation';
 
 // ---------------------------------------------------------------------------------------------
 // The create screen's state and operations
@@ -65,15 +60,10 @@ export interface CourseCreation {
 export function useCourseCreation(params: CreateRouteParams): CourseCreation {
   const router = useRouter();
   const { profile, refreshData } = useApp();
-
-  // Prefill once per screen: later parameters are not taken over.
-  const [initial] = useState(() => prefilledForm(params));
-  const [isQuizMode, setIsQuizMode] = useState(initial.isQuizMode);
-  const [fields, setFields] = useState<CreateFields>(initial.fields);
-
-  const [isBusy, setIsBusy] = useState(false);
+  const { isQuizMode, fields, setFields, setMode, title, level, setTitle, setLevel } =
+    useCreationForm(params);
+  const { isBusy, setBusy, stepMessage, setStepMessage } = useCreationBusy();
   const [errorText, setErrorText] = useState<string | null>(null);
-  const [stepMessage, setStepMessage] = useState('');
   const [creationProgress, setCreationProgress] = useState(0);
   const [alert, setAlert] = useState<CreationAlert>(HIDDEN_ALERT);
 
@@ -89,51 +79,10 @@ export function useCourseCreation(params: CreateRouteParams): CourseCreation {
     },
     [hideAlert],
   );
-
-  // The busy flag turning on shows a random loading message at once; the effect below changes
-  // it every 3 s while busy and keeps the screen on.
-  const busyRef = useRef(false);
-  const setBusy = useCallback((busy: boolean) => {
-    if (busy && !busyRef.current) setStepMessage(randomLoadingMessage());
-    busyRef.current = busy;
-    setIsBusy(busy);
-  }, []);
-
-  useEffect(() => {
-    if (!isBusy) return;
-    const timer = setInterval(() => setStepMessage(randomLoadingMessage()), LOADING_MESSAGE_INTERVAL_MS);
-    void holdScreenAwake(KEEP_AWAKE_TAG);
-    return () => {
-      clearInterval(timer);
-      void releaseScreenAwake(KEEP_AWAKE_TAG);
-    };
-  }, [isBusy]);
-
-  const setMode = useCallback(
-    (mode: CourseType) => {
-      const toQuiz = mode === 'EXAM';
-      if (toQuiz === isQuizMode) return;
-      setIsQuizMode(toQuiz);
-      // The fields of the mode being left are emptied.
-      setFields((f) =>
-        toQuiz ? { ...f, learnTitle: '', learnLevel: '' } : { ...f, quizTopic: '', quizLevel: '' },
-      );
-    },
-    [isQuizMode],
-  );
-
-  const setTitle = useCallback(
-    (text: string) => setFields((f) => (isQuizMode ? { ...f, quizTopic: text } : { ...f, learnTitle: text })),
-    [isQuizMode],
-  );
-  const setLevel = useCallback(
-    (text: string) => setFields((f) => (isQuizMode ? { ...f, quizLevel: text } : { ...f, learnLevel: text })),
-    [isQuizMode],
-  );
   const resetInputs = useCallback(() => {
     setFields(EMPTY_FIELDS);
     setErrorText(null);
-  }, []);
+  }, [setFields]);
 
   const proceedWithInitialCreation = useCallback(
     async (title: string, level: string, courseType: CourseType, userId: string): Promise<void> => {
@@ -158,11 +107,8 @@ export function useCourseCreation(params: CreateRouteParams): CourseCreation {
         setCreationProgress(0);
       }
     },
-    [router, showAlert, refreshData, setBusy],
+    [router, showAlert, refreshData, setBusy, setStepMessage],
   );
-
-  const title = isQuizMode ? fields.quizTopic : fields.learnTitle;
-  const level = isQuizMode ? fields.quizLevel : fields.learnLevel;
   const userId = profile?.id;
 
   const handleGenerate = useCallback(async (): Promise<void> => {
@@ -173,24 +119,9 @@ export function useCourseCreation(params: CreateRouteParams): CourseCreation {
     const courseType: CourseType = isQuizMode ? 'EXAM' : 'LEARN';
     const subject = title.trim();
     const trimmedLevel = level.trim();
-    if (!subject || !trimmedLevel) {
-      showAlert(
-        'Missing Information',
-        courseType === 'LEARN'
-          ? 'Please provide Course Subject/Title and Level.'
-          : 'Please provide Exam Topic and Level.',
-      );
-      return;
-    }
-    // A prefilled text can be longer than the field lets one type.
-    const tooLong =
-      subject.length > SUBJECT_MAX_LENGTH
-        ? lengthMessage('Course Subject/Title', subject, SUBJECT_MAX_LENGTH)
-        : trimmedLevel.length > LEVEL_MAX_LENGTH
-          ? lengthMessage('Your Current Level', trimmedLevel, LEVEL_MAX_LENGTH)
-          : null;
-    if (tooLong) {
-      showAlert('Too Long', tooLong);
+    const problem = createInputProblem(courseType, subject, trimmedLevel);
+    if (problem) {
+      showAlert(problem.title, problem.message);
       return;
     }
     setErrorText(null);
@@ -222,7 +153,17 @@ export function useCourseCreation(params: CreateRouteParams): CourseCreation {
       return;
     }
     await proceedWithInitialCreation(subject, trimmedLevel, courseType, userId);
-  }, [userId, isQuizMode, title, level, showAlert, hideAlert, proceedWithInitialCreation, setBusy]);
+  }, [
+    userId,
+    isQuizMode,
+    title,
+    level,
+    showAlert,
+    hideAlert,
+    proceedWithInitialCreation,
+    setBusy,
+    setStepMessage,
+  ]);
 
   return {
     isQuizMode,
