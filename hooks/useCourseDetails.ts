@@ -5,37 +5,19 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { AlertAction } from '@/types/alert';
+import { useDetailAlert, type DetailAlert } from '@/hooks/courseDetail/useDetailAlert';
+import { useStartOrResume } from '@/hooks/courseDetail/useStartOrResume';
 import { readCourseDetails, type LoadedDetails } from '@/services/data/courseDetails';
 import { followCourse } from '@/services/data/courseLive';
-import {
-  getUserCourseProgress,
-  resetUserCourseProgress,
-  startOrResumeCourseForUser,
-} from '@/services/data/courseService';
 import { resumeFillingIfStalled } from '@/services/creation/resume';
-import { dayToOpen } from '@/services/rules/courseDetail';
+import { messageOf } from '@/services/rules/detailMessages';
 import type { Course, UserCourseProgress } from '@/services/rules/records';
+
+export type { DetailAlert } from '@/hooks/courseDetail/useDetailAlert';
 
 export const INVALID_ID_MESSAGE = 'Invalid or missing course ID.';
 export const NOT_FOUND_MESSAGE =
   'Course not found or failed to load. Please ensure it exists and content generation has started.';
-
-export interface DetailAlert {
-  visible: boolean;
-  title: string;
-  message: string;
-  actions: AlertAction[];
-}
-
-const HIDDEN_ALERT: DetailAlert = { visible: false, title: '', message: '', actions: [] };
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return 'Unknown error';
-}
-
 // ---- the hook ----
 
 export interface CourseDetails {
@@ -61,10 +43,8 @@ export function useCourseDetails(id: string | string[] | undefined): CourseDetai
   const [course, setCourse] = useState<Course | null>(null);
   const [progress, setProgress] = useState<UserCourseProgress | null>(null);
   const [isLoadingDetails, setIsLoadingDetails] = useState(true);
-  const [isStarting, setIsStarting] = useState(false);
   const [userId, setUserId] = useState<string | null>(null);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [alert, setAlert] = useState<DetailAlert>(HIDDEN_ALERT);
 
   // A new id starts a visible load: the flags are set as the id changes, the load follows.
   const [shownId, setShownId] = useState(courseId);
@@ -138,78 +118,16 @@ export function useCourseDetails(id: string | string[] | undefined): CourseDetai
       onRejoin: () => void startLoad(courseId, false),
     });
   }, [courseId, startLoad]);
-
-  const hideAlert = useCallback(() => setAlert((a) => ({ ...a, visible: false })), []);
-  const showAlert = useCallback(
-    (title: string, message: string, onOk?: () => void) => {
-      setAlert({
-        visible: true,
-        title,
-        message,
-        actions: [
-          {
-            text: 'OK',
-            isPrimary: true,
-            onPress: () => {
-              hideAlert();
-              onOk?.();
-            },
-          },
-        ],
-      });
-    },
-    [hideAlert],
-  );
-
-  const handleStartOrResume = useCallback(async (): Promise<void> => {
-    if (!course || !courseId) {
-      showAlert('Error', 'Course data is not fully loaded.');
-      return;
-    }
-    if (course.content_generation_status === 'PENDING') {
-      showAlert(
-        'Wait a Moment',
-        'Course content is still being prepared for generation. Please try again shortly.',
-      );
-      return;
-    }
-    if (!course.course_days || course.course_days.length === 0) {
-      showAlert('Cannot Start', 'Course has no content days generated yet.');
-      return;
-    }
-    if (!userId) {
-      showAlert('Login Required', 'Please log in to start or resume a course.', () =>
-        router.push('/(auth)/login'),
-      );
-      return;
-    }
-    const heldAtTap = progress;
-    const action = heldAtTap?.completed ? 'restart' : heldAtTap ? 'resume' : 'start';
-    setIsStarting(true);
-    try {
-      let current: UserCourseProgress | null;
-      if (heldAtTap?.completed) {
-        if (!(await resetUserCourseProgress(courseId))) throw new Error('Could not reset course progress.');
-        current = await getUserCourseProgress(courseId);
-        if (!current) current = await startOrResumeCourseForUser(courseId);
-        if (!current) throw new Error('Could not initialize course progress after reset attempt.');
-      } else {
-        current = await startOrResumeCourseForUser(courseId);
-        if (!current) throw new Error('Could not start or resume the course progress.');
-      }
-      setProgress(current);
-      const day = dayToOpen(course, current);
-      if (course.course_type === 'LEARN') {
-        router.push({ pathname: '/lesson/[courseId]', params: { courseId, day } });
-      } else {
-        router.push({ pathname: '/exam/[id]', params: { id: courseId, day } });
-      }
-    } catch (error) {
-      showAlert('Error', `Failed to ${action} course: ${messageOf(error)}`);
-    } finally {
-      setIsStarting(false);
-    }
-  }, [course, courseId, progress, userId, router, showAlert]);
+  const { alert, hideAlert, showAlert } = useDetailAlert();
+  const { isStarting, handleStartOrResume } = useStartOrResume({
+    course,
+    courseId,
+    progress,
+    userId,
+    router,
+    showAlert,
+    setProgress,
+  });
 
   const goBack = useCallback(() => router.back(), [router]);
 
