@@ -1,5 +1,8 @@
 import type { AccountService } from '@/services/data/accountCalls';
-import { GOOGLE_SIGN_IN_CODES, type GoogleSignInService } from '@/services/platform/googleSignIn.types';
+import type { GoogleSignInService } from '@/services/platform/googleSignIn.types';
+
+import { createGoogleSignIn } from '@/hooks/signIn/googleSignIn';
+import { loggable, messageOf } from '@/hooks/signIn/signInErrors';
 
 export interface SignInDeps {
   /** The account calls (services/data/account.ts binds them to the app's client). */
@@ -11,89 +14,10 @@ export interface SignInDeps {
   setAwaitingConfirmation(awaiting: boolean): void;
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return '';
-}
-
-function codeOf(error: unknown): string | undefined {
-  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? code : undefined;
-}
-
-/** What a sign-in result may be logged as: who signed in, never the tokens. */
-function loggable(data: { user?: { id: string; email?: string } | null; session?: unknown } | null) {
-  return { userId: data?.user?.id ?? null, email: data?.user?.email ?? null, hasSession: !!data?.session };
-}
-
 /** The operations of the three sign-in screens, over the account calls and Google sign-in. */
 export function createSignInHandlers(deps: SignInDeps) {
-  const { account: service, google, navigate, showAlert, setBusy, setAwaitingConfirmation } = deps;
-
-  async function fillNameFromGoogle(userId: string, displayName: string): Promise<void> {
-    try {
-      const { data, error } = await service.readProfileName(userId);
-      if (error && error.code !== 'PGRST116') console.error('Error fetching user profile:', error.message);
-      const current = (data as { full_name?: unknown } | null)?.full_name;
-      if (typeof current === 'string' && current.length > 0) {
-        console.log('Full name already exists for this user, skipping update.');
-        return;
-      }
-      const { error: updateError } = await service.setProfileName(userId, displayName);
-      if (updateError) console.error('Error updating user profile with Google name:', updateError.message);
-      else console.log('User profile updated with Google name.');
-    } catch (error) {
-      console.error('Error updating user profile with Google name:', messageOf(error));
-    }
-  }
-
-  async function googleIdToken(fromSignIn: string | null): Promise<string | null> {
-    if (fromSignIn) return fromSignIn;
-    try {
-      return (await google.getTokens()).idToken;
-    } catch (error) {
-      console.warn('Could not read the current Google tokens:', messageOf(error));
-      return null;
-    }
-  }
-
-  async function handleNativeGmailSignIn(): Promise<void> {
-    setBusy(true);
-    try {
-      await google.hasPlayServices();
-      const account = await google.signIn();
-      const idToken = await googleIdToken(account.idToken);
-      if (!idToken) throw new Error('Google Sign-In succeeded but could not retrieve ID token.');
-      const { data, error } = await service.signInWithGoogleIdToken(idToken);
-      if (error) {
-        console.error('Supabase sign-in with ID token error:', error.message);
-        showAlert('Sign-In Failed', error.message || 'Supabase authentication failed.');
-      } else if (data.session || data.user) {
-        console.log('Supabase native Google sign-in successful:', loggable(data));
-        if (data.user && account.displayName) await fillNameFromGoogle(data.user.id, account.displayName);
-        navigate.replace('/');
-      } else {
-        showAlert('Sign-In Failed', 'Could not verify user session with Supabase.');
-      }
-    } catch (error) {
-      const code = codeOf(error);
-      console.error('Native Google Sign-In error:', messageOf(error), code);
-      if (code === GOOGLE_SIGN_IN_CODES.SIGN_IN_CANCELLED) {
-        // The user closed the sign-in: nothing to say.
-      } else if (code === GOOGLE_SIGN_IN_CODES.IN_PROGRESS) {
-        showAlert('In Progress', 'Sign-in operation is already in progress.');
-      } else if (code === GOOGLE_SIGN_IN_CODES.PLAY_SERVICES_NOT_AVAILABLE) {
-        showAlert('Play Services Error', 'Google Play Services is not available or outdated.');
-      } else {
-        showAlert('Google Sign-In Error', messageOf(error) || 'An unexpected error occurred.');
-      }
-    } finally {
-      setBusy(false);
-    }
-  }
+  const { account: service, navigate, showAlert, setBusy, setAwaitingConfirmation } = deps;
+  const handleNativeGmailSignIn = createGoogleSignIn(deps);
 
   async function handleEmailLogin(email: string, password: string): Promise<void> {
     if (!email || !password) {
