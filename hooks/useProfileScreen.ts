@@ -6,10 +6,11 @@ import { useRouter } from 'expo-router';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import type { CustomAlertProps } from '@/types/alert';
-import { getEarnedBadges, getRankForCourses, type Badge, type Rank } from '@/constants/ranks';
+import type { Badge, Rank } from '@/constants/ranks';
 import { AppContext } from '@/hooks/appContext';
 import { useAlert } from '@/hooks/useAlert';
 import { UNKNOWN } from '@/hooks/profile/profileMessages';
+import { useProfileFields, type DisplayedProfile } from '@/hooks/profile/useProfileFields';
 import { useProfileLogout } from '@/hooks/profile/useProfileLogout';
 import { useProfileNameSave } from '@/hooks/profile/useProfileNameSave';
 import { messageOf } from '@/services/rules/filterList';
@@ -19,15 +20,10 @@ import {
   removeReminderSettingsLocal,
 } from '@/services/platform/localStore';
 import { pictureLetter, shownName } from '@/services/rules/profileView';
-import type { Profile } from '@/services/rules/records';
 import { countCompletedCourses, readProfile } from '@/services/data/profiles';
 import { onSessionChange, readStoredSession, type Session } from '@/services/data/session';
 
-export type DisplayedProfile = Partial<Profile> & {
-  id: string;
-  rank: Rank;
-  completed_courses_count: number;
-};
+export type { DisplayedProfile } from '@/hooks/profile/useProfileFields';
 
 export interface ProfileScreen {
   loading: boolean;
@@ -60,16 +56,11 @@ export function useProfileScreen(): ProfileScreen {
   const { alertProps, showAlert, hideAlert } = useAlert();
   const [loading, setLoading] = useState(true);
   const [session, setSession] = useState<Session | null>(null);
-  const [displayedProfile, setDisplayedProfile] = useState<DisplayedProfile | null>(null);
-  const [username, setUsername] = useState('');
-  const [fullName, setFullName] = useState('');
-  const [avatarUrl, setAvatarUrl] = useState<string | null>(null);
-  const [badges, setBadges] = useState<Badge[]>([]);
-  const [rank, setRank] = useState<Rank | null>(null);
+  const fields = useProfileFields();
+  const { displayedProfile, setDisplayedProfile, username, fullName, setFullName } = fields;
+  const { avatarUrl, badges, rank, storedUsername, showRead, clear } = fields;
 
   const sessionRef = useRef<Session | null>(null);
-  /** The row's username as stored (null stays null), sent back unchanged on update. */
-  const storedUsername = useRef<string | null>(null);
   const alive = useRef(true);
 
   const getProfile = useCallback(
@@ -80,35 +71,15 @@ export function useProfileScreen(): ProfileScreen {
         const row = await readProfile(user.id);
         const count = await countCompletedCourses(user.id);
 
-        const nextRank = getRankForCourses(count);
         const localName = await getFullNameLocal();
         if (!alive.current) return;
-        setRank(nextRank);
-        setBadges(getEarnedBadges(count, row?.current_streak ?? 0));
-        if (row) {
-          setDisplayedProfile({ ...row, rank: nextRank, completed_courses_count: count });
-          storedUsername.current = row.username ?? null;
-          setUsername(row.username ?? '');
-          setAvatarUrl(row.avatar_url ?? null);
-          setFullName(localName ?? row.full_name ?? '');
-        } else {
-          setDisplayedProfile({
-            id: user.id,
-            rank: nextRank,
-            completed_courses_count: count,
-            current_streak: 0,
-          });
-          storedUsername.current = null;
-          setUsername('');
-          setAvatarUrl(null);
-          setFullName(localName ?? '');
-        }
+        showRead(user.id, row, count, localName);
       } catch (error) {
         console.error('Error fetching profile:', error);
         if (alive.current) showAlert('Error fetching profile', messageOf(error) || UNKNOWN);
       }
     },
-    [showAlert],
+    [showAlert, showRead],
   );
 
   const loadProfileAndSettings = useCallback(async () => {
@@ -125,23 +96,16 @@ export function useProfileScreen(): ProfileScreen {
     if (current) {
       await getProfile(current);
     } else {
-      setDisplayedProfile(null);
-      setRank(null);
-      setAvatarUrl(null);
-      setUsername('');
-      setFullName('');
-      setBadges([]);
-      storedUsername.current = null;
+      clear();
       await removeReminderSettingsLocal();
       void removeFullNameLocal();
     }
     if (alive.current) setLoading(false);
-  }, [getProfile]);
+  }, [clear, getProfile]);
 
   useEffect(() => {
     alive.current = true;
     // Every state change of the load comes after its first await (the session read).
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadProfileAndSettings();
     const unsubscribe = onSessionChange((event, next) => {
       if ((event === 'SIGNED_OUT' && !next) || (event === 'SIGNED_IN' && next)) {

@@ -8,7 +8,7 @@ import { setFullNameLocal } from '@/services/platform/localStore';
 import { saveProfileName } from '@/services/data/profiles';
 import type { Session } from '@/services/data/session';
 
-import type { DisplayedProfile } from '@/hooks/useProfileScreen';
+import type { DisplayedProfile } from './useProfileFields';
 import { UNKNOWN } from './profileMessages';
 
 export function useProfileNameSave(options: {
