@@ -8,19 +8,14 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CustomAlertProps } from '@/types/alert';
 import { useApp } from '@/hooks/appContext';
 import { useAlert } from '@/hooks/useAlert';
+import { sameOr } from '@/hooks/home/sameOr';
+import { useHomeActivity } from '@/hooks/home/useHomeActivity';
 import { useHomeCourseRemoval } from '@/hooks/home/useHomeCourseRemoval';
-import { getCalendarHeatmapData } from '@/services/data/activityLog';
 import { continueDay, sessionHref } from '@/services/rules/continueCourse';
 import type { CardCourse } from '@/services/rules/courseCard';
 import { loadDiscoverCourses } from '@/services/data/courseService';
 import { welcomePanel, type WelcomePanel } from '@/services/rules/greeting';
-import {
-  activityCountByDate,
-  normaliseActivityEntries,
-  valuesInWindow,
-  type ActivityValue,
-} from '@/services/rules/heatmap';
-import { getCurrentStreakLocal } from '@/services/platform/localStore';
+import { activityCountByDate, type ActivityValue } from '@/services/rules/heatmap';
 import type { Course, StartedCourse, UserCourseProgress } from '@/services/rules/records';
 import { useAliveRef } from '@/hooks/useAliveRef';
 
@@ -53,20 +48,10 @@ export interface HomeScreen {
   open(path: '/discover' | '/courses' | '/create'): void;
 }
 
-/**
- * The new list, or the one already shown when it holds the same entries: each focus reads the
- * activity log and the discovery page again, and an unchanged result must not redraw the screen.
- */
-function sameOr<T>(shown: T[], next: T[]): T[] {
-  return shown.length === next.length && JSON.stringify(shown) === JSON.stringify(next) ? shown : next;
-}
-
 export function useHomeScreen(): HomeScreen {
   const app = useApp();
   const router = useRouter();
   const { alertProps, showAlert, hideAlert } = useAlert();
-  const [heatmapValues, setHeatmapValues] = useState<ActivityValue[]>([]);
-  const [currentStreak, setCurrentStreak] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [discoverCourses, setDiscoverCourses] = useState<Course[]>([]);
   const [discoverLoading, setDiscoverLoading] = useState(false);
@@ -79,22 +64,7 @@ export function useHomeScreen(): HomeScreen {
 
   const signedIn = () => Boolean(live.current.session?.user);
 
-  const fetchActivityData = useCallback(async () => {
-    if (!signedIn()) return;
-    try {
-      const [streak, log] = await Promise.all([getCurrentStreakLocal(), getCalendarHeatmapData()]);
-      if (!alive.current) return;
-      setCurrentStreak(streak);
-      // The calendar is handed only the days it draws.
-      const values = valuesInWindow(normaliseActivityEntries(Array.isArray(log) ? log : []));
-      setHeatmapValues((shown) => sameOr(shown, values));
-    } catch (error) {
-      console.error('Error fetching activity data:', error);
-      if (!alive.current) return;
-      setHeatmapValues([]);
-      setCurrentStreak(0);
-    }
-  }, [alive]);
+  const { heatmapValues, currentStreak, fetchActivityData } = useHomeActivity(live, alive);
 
   const fetchDiscoverCourses = useCallback(async () => {
     if (!signedIn()) return;
