@@ -8,7 +8,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, useCallback } fr
 import type { CustomAlertProps } from '@/types/alert';
 import { useApp } from '@/hooks/appContext';
 import { useAlert } from '@/hooks/useAlert';
-import { ALL_CATEGORIES, fetchCourseCategories } from '@/services/data/courseService';
+import { ALL_CATEGORIES } from '@/services/data/courseService';
 import {
   SEARCH_SETTLE_MS,
   emptyListMessage,
@@ -17,6 +17,7 @@ import {
 } from '@/services/rules/filterList';
 import type { CourseType } from '@/services/rules/records';
 import { textParam } from '@/services/rules/sessionRoutes';
+import { useCategoryChips } from '@/hooks/filter/useCategoryChips';
 import { filtersKey, useFilterPages, type FilterCourse, type Filters } from '@/hooks/filter/useFilterPages';
 import { useStartDiscoveredCourse } from '@/hooks/filter/useStartDiscoveredCourse';
 
@@ -75,7 +76,6 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
   const pages = useFilterPages(filters, showAlert);
   const { list, loading, setLoading, refreshing, setRefreshing, isLoadingMore, hasMore, offset } = pages;
   const { lastStarted, alive, fetchFilteredItems, loadMoreItems } = pages;
-  const [chips, setChips] = useState<string[]>([]);
   const live = useRef(app);
   useLayoutEffect(() => {
     live.current = app;
@@ -97,19 +97,7 @@ export function useFilterScreen(params: FilterRouteParams): FilterScreen {
     return () => clearTimeout(timer);
   }, [searchText, debouncedSearchText]);
 
-  useEffect(() => {
-    let current = true;
-    void (async () => {
-      const names = await fetchCourseCategories(kind, true);
-      if (!current || !alive.current) return;
-      setChips(names);
-      if (routeCategory !== ALL_CATEGORIES && !names.slice(1).includes(routeCategory))
-        setSelectedCategory(null);
-    })();
-    return () => {
-      current = false;
-    };
-  }, [alive, kind, routeCategory]);
+  const chips = useCategoryChips(kind, routeCategory, alive, setSelectedCategory);
 
   // A first page whenever the kind, the category or the settled search changes.
   useEffect(() => {
