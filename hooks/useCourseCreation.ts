@@ -5,9 +5,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import type { AlertAction } from '@/components/CustomAlert';
+import type { AlertAction } from '@/types/alert';
 import { useApp } from '@/hooks/appContext';
 import { useCreationBusy } from '@/hooks/creation/useCreationBusy';
+import { useCreationAlert, type CreationAlert } from '@/hooks/creation/useCreationAlert';
 import { useCreationForm } from '@/hooks/creation/useCreationForm';
 import { createCourse } from '@/services/creation/pipeline';
 import {
@@ -22,18 +23,7 @@ import type { CourseType } from '@/services/rules/records';
 
 export type { CreateRouteParams } from '@/services/creation/rules';
 
-// ---------------------------------------------------------------------------------------------
-// The create screen's state and operations
-// ---------------------------------------------------------------------------------------------
-
-export interface CreationAlert {
-  visible: boolean;
-  title: string;
-  message: string;
-  actions: AlertAction[];
-}
-
-const HIDDEN_ALERT: CreationAlert = { visible: false, title: '', message: '', actions: [] };
+export type { CreationAlert } from '@/hooks/creation/useCreationAlert';
 
 export interface CourseCreation {
   isQuizMode: boolean;
@@ -65,20 +55,8 @@ export function useCourseCreation(params: CreateRouteParams): CourseCreation {
   const { isBusy, setBusy, stepMessage, setStepMessage } = useCreationBusy();
   const [errorText, setErrorText] = useState<string | null>(null);
   const [creationProgress, setCreationProgress] = useState(0);
-  const [alert, setAlert] = useState<CreationAlert>(HIDDEN_ALERT);
+  const { alert, showAlert, hideAlert } = useCreationAlert();
 
-  const hideAlert = useCallback(() => setAlert((a) => ({ ...a, visible: false })), []);
-  const showAlert = useCallback(
-    (title: string, message: string, actions?: AlertAction[]) => {
-      setAlert({
-        visible: true,
-        title,
-        message,
-        actions: actions ?? [{ text: 'OK', isPrimary: true, onPress: hideAlert }],
-      });
-    },
-    [hideAlert],
-  );
   const resetInputs = useCallback(() => {
     setFields(EMPTY_FIELDS);
     setErrorText(null);
@@ -109,6 +87,7 @@ export function useCourseCreation(params: CreateRouteParams): CourseCreation {
     },
     [router, showAlert, refreshData, setBusy, setStepMessage],
   );
+
   const userId = profile?.id;
 
   const handleGenerate = useCallback(async (): Promise<void> => {
