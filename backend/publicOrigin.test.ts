@@ -236,6 +236,13 @@ function runMain(args: string[], env: Record<string, string> = {}) {
   return { child, settled, output: () => output };
 }
 
+/** Waits up to 10 s for the process output to match. */
+async function outputMatches(output: () => string, re: RegExp): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (!re.test(output()) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+  assert.match(output(), re);
+}
+
 describe('the backend process on the local network', () => {
   const machine = lanAddress();
 
@@ -251,7 +258,8 @@ describe('the backend process on the local network', () => {
         ).exec(run.output());
         assert.ok(url, run.output());
         assert.match(run.output(), new RegExp(`handing out ${url[1]} \\(the address of ${machine!.name}\\)`));
-        assert.match(run.output(), /the anon key above changes each time/);
+        // Printed just after the key; on a busy machine it may come in a later chunk.
+        await outputMatches(run.output, /the anon key above changes each time/);
         const health = await fetch(`${url[1]}/health`);
         assert.equal(health.status, 200);
       } finally {
