@@ -2,12 +2,14 @@ import { useRef } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Surface, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { FieldLengthNote } from '@/components/create/FieldLengthNote';
 import { ScaleButton } from '@/components/ScaleButton';
 import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
 import { DECORATIVE_FIELD_ICON } from '@/components/signin/decorativeFieldIcon';
 import { TextLink } from '@/components/signin/TextLink';
 import { useSignIn } from '@/hooks/useSignIn';
 import { TEXT_SCALE_200 } from '@/components/textScale';
+import { NAME_MAX_LENGTH } from '@/services/rules/fieldLimits';
 
 export default function EmailSignupScreen() {
   const theme = useTheme();
@@ -48,6 +50,7 @@ export default function EmailSignupScreen() {
             accessibilityLabel="Full Name"
             value={s.fullName}
             onChangeText={s.setFullName}
+            maxLength={NAME_MAX_LENGTH}
             autoCapitalize="words"
             autoComplete="name"
             returnKeyType="next"
@@ -56,6 +59,7 @@ export default function EmailSignupScreen() {
             disabled={s.busy}
             style={styles.field}
           />
+          <FieldLengthNote label="Full Name" value={s.fullName} max={NAME_MAX_LENGTH} />
           <TextInput
             {...TEXT_SCALE_200}
             mode="outlined"
