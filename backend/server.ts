@@ -172,7 +172,15 @@ export function createBackendServer(ctx: BackendContext, options: ServerOptions 
     res.end(buf ?? undefined);
   }
 
+  // Replies still being made; while closing, each connection is let go once its reply is sent.
+  const answering = new Set<http.ServerResponse>();
+  let closing = false;
+  const letGoWhenAnswered = (res: http.ServerResponse) =>
+    res.on('close', () => server.closeIdleConnections());
   const server = http.createServer((req, res) => {
+    answering.add(res);
+    res.on('close', () => answering.delete(res));
+    if (closing) letGoWhenAnswered(res);
     route(req)
       .catch((e: unknown) => {
         ctx.log.error('request failed:', req.method, req.url, e instanceof Error ? e.message : e);
@@ -213,10 +221,13 @@ export function createBackendServer(ctx: BackendContext, options: ServerOptions 
       return (server.address() as AddressInfo).port;
     },
     async close() {
+      closing = true;
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
-      // Requests still running get a moment to finish before their sockets are cut.
-      const force = setTimeout(() => server.closeAllConnections(), 2000);
+      for (const res of answering) letGoWhenAnswered(res);
+      // Requests still running get time to finish and be answered (a write they made is then
+      // acknowledged) before their sockets are cut.
+      const force = setTimeout(() => server.closeAllConnections(), 4000);
       if (realtime) await realtime.close().catch(() => {});
       realtime = null;
       await closed;
