@@ -34,7 +34,7 @@ const LONG = 'Lava flows downhill. '.repeat(400);
 /** A course of the signed-in user whose days hold `days` (day n = days[n - 1]) as stored. */
 async function courseWith(
   type: CourseType,
-  days: { content?: string | null; quiz_questions?: unknown }[],
+  days: readonly { content?: string | null; quiz_questions?: unknown }[],
 ): Promise<string> {
   const { data, error } = await supabase.rpc('create_course_with_days', {
     course_input: {
