@@ -40,7 +40,6 @@ const NOT_YET_ON_WEB = [
   '<rootDir>/tests/faults/sessions\\.test\\.tsx$',
   '<rootDir>/tests/habits/(quizAnswers|reminderSync)\\.test\\.tsx$',
   '<rootDir>/tests/hooks/(appContext|rootLayout)\\.test\\.tsx$',
-  '<rootDir>/tests/navigation/guard\\.test\\.tsx$',
   '<rootDir>/tests/pictures/coverPicture\\.test\\.tsx$',
   '<rootDir>/tests/platform/keyboardFrame\\.test\\.tsx$',
   '<rootDir>/tests/profile/(accountDeletion|profile|signOutAlert)\\.test\\.tsx$',

@@ -18,3 +18,31 @@ const id = registry.registerAsset({
   type: 'bin',
 });
 if (id !== 1) throw new Error(`tests/web/setup.ts: the stand-in asset got id ${id}, not 1`);
+
+// Browsers report element sizes through ResizeObserver; jsdom has none and measures nothing, so
+// a stand-in that never reports is what a browser would say here. (Tests that need a layout
+// fire it: fireEvent(el, 'layout', ...) in tests/support/screen.web.tsx.)
+class StillResizeObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+const w = globalThis as { ResizeObserver?: unknown };
+if (typeof w.ResizeObserver === 'undefined') w.ResizeObserver = StillResizeObserver;
+
+// jsdom has no media queries either. A browser with its default settings answers "no" to the
+// ones the app and react-native-web ask (reduced motion, dark scheme); without matchMedia at
+// all, react-native-web would report that less motion is asked for.
+if (typeof window.matchMedia !== 'function') {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener() {},
+      removeListener() {},
+      addEventListener() {},
+      removeEventListener() {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
