@@ -58,8 +58,10 @@ const common = {
 /**
  * One platform's project. The platform presets replace jest-expo's babel options with their
  * own (meant to extend a babel.config.js); without one, Expo's babel preset is named here.
+ * The web's modules split with import() (lazy screens' parts), which jest loads by require.
  */
 function platformProject(platform, options) {
+  const plugins = platform === 'web' ? [require.resolve('./tests/web/dynamicImport.js')] : [];
   return {
     ...common,
     displayName: platform,
@@ -67,7 +69,7 @@ function platformProject(platform, options) {
     transform: {
       '\\.[jt]sx?$': [
         'babel-jest',
-        { presets: [expoBabelPreset], caller: { name: 'metro', bundler: 'metro', platform } },
+        { presets: [expoBabelPreset], plugins, caller: { name: 'metro', bundler: 'metro', platform } },
       ],
     },
     ...options,

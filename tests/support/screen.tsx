@@ -32,6 +32,8 @@ export {
 export type ScreenElement = ReturnType<typeof screen.getByText>;
 type ReactTestInstance = ScreenElement;
 
+export { rgba } from './colour';
+
 /** The number of lines a text is cut to (`numberOfLines`), or undefined when it wraps freely. */
 export function linesOf(el: ScreenElement): number | undefined {
   const n = el.props.numberOfLines as number | undefined;

@@ -484,6 +484,8 @@ function isDisabled(el: Element): boolean {
   return el.closest('[aria-disabled="true"], :disabled') !== null;
 }
 
+export { rgba } from './colour';
+
 /** The number of lines a text is cut to, or undefined when it wraps freely. */
 export function linesOf(el: HTMLElement): number | undefined {
   // react-native-web writes numberOfLines > 1 as -webkit-line-clamp, which jsdom's CSS parser
