@@ -61,6 +61,12 @@ export function textOf(el: ScreenElement): string {
   return parts.join('');
 }
 
+/** A control's selected state as assistive technology gets it; undefined when it has none. */
+export function isSelected(el: ScreenElement): boolean | undefined {
+  const state = el.props.accessibilityState as { selected?: boolean } | undefined;
+  return (el.props['aria-selected'] as boolean | undefined) ?? state?.selected;
+}
+
 /** A range indicator's value as assistive technology gets it. */
 export function accessibilityValueOf(el: ScreenElement): { min?: number; max?: number; now?: number } {
   const v = (el.props.accessibilityValue ?? {}) as { min?: number; max?: number; now?: number };
@@ -104,10 +110,12 @@ export function contentStyleOf(el: ScreenElement): Record<string, unknown> {
 
 /** The element with this role given to it, found even where it is a plain container. */
 export function getByRoleGiven(role: string): ScreenElement {
-  const found = screen.UNSAFE_queryAllByProps({ accessibilityRole: role });
-  return found.length
-    ? screen.UNSAFE_getByProps({ accessibilityRole: role })
-    : screen.UNSAFE_getByProps({ role });
+  const found = screen.root.findAll(
+    (node: ScreenElement) =>
+      typeof node.type === 'string' && (node.props.accessibilityRole === role || node.props.role === role),
+  );
+  if (found.length !== 1) throw new Error(`getByRoleGiven: ${found.length} elements with role ${role}`);
+  return found[0];
 }
 
 /** The scroll view that keeps taps on its fields while the keyboard is up. */

@@ -178,7 +178,7 @@ function queryAllByRole(container: HTMLElement, role: string, options: RoleOptio
   return domQueryAllByRole(container, ariaRole, domOptions).filter((node) => {
     const el = node as HTMLElement;
     if (disabled !== undefined && isDisabled(el) !== disabled) return false;
-    if (selected !== undefined && ariaState(el, 'aria-selected') !== selected) return false;
+    if (selected !== undefined && (isSelected(el) ?? false) !== selected) return false;
     if (checked !== undefined && checkedState(el) !== checked) return false;
     if (busy !== undefined && ariaState(el, 'aria-busy') !== busy) return false;
     if (expanded !== undefined && ariaState(el, 'aria-expanded') !== expanded) return false;
@@ -516,6 +516,16 @@ export function textOf(el: HTMLElement): string {
   return el.textContent ?? '';
 }
 
+/**
+ * A control's selected state as assistive technology gets it (aria-selected; on a button, whose
+ * ARIA state is "pressed", aria-pressed); undefined when it has none.
+ */
+export function isSelected(el: HTMLElement): boolean | undefined {
+  const isButton = (el.getAttribute('role') ?? el.tagName.toLowerCase()) === 'button';
+  const raw = el.getAttribute('aria-selected') ?? (isButton ? el.getAttribute('aria-pressed') : null);
+  return raw === null ? undefined : raw === 'true';
+}
+
 /** A range indicator's value as assistive technology gets it. */
 export function accessibilityValueOf(el: HTMLElement): { min?: number; max?: number; now?: number } {
   const value: { min?: number; max?: number; now?: number } = {};
@@ -621,9 +631,9 @@ export function getKeyboardScroll(): HTMLElement {
   return scrolls[0];
 }
 
-/** The texts drawn inside vector pictures (SVG text spans). */
+/** The texts drawn inside vector pictures (react-native-svg draws <text> elements on the web). */
 export function drawnTexts(): string[] {
-  return all(document.body, 'svg tspan').map((span) => span.textContent ?? '');
+  return all(document.body, 'svg text').map((text) => text.textContent ?? '');
 }
 
 /** The remote pictures on the screen: each expo-image's address; [] when none is drawn. */
@@ -698,7 +708,7 @@ expect.extend({
     return result(!isDisabled(el), 'toBeEnabled', !!!!this.isNot, describe(el));
   },
   toBeSelected(el: HTMLElement) {
-    return result(ariaState(el, 'aria-selected'), 'toBeSelected', !!!!this.isNot, describe(el));
+    return result(isSelected(el) === true, 'toBeSelected', !!!!this.isNot, describe(el));
   },
   toBeChecked(el: HTMLElement) {
     return result(checkedState(el) === true, 'toBeChecked', !!!!this.isNot, describe(el));
