@@ -123,6 +123,32 @@ export function getKeyboardScroll(): ScreenElement {
   return screen.UNSAFE_getByProps({ keyboardShouldPersistTaps: 'handled' });
 }
 
+/** How a keyboard-avoiding view makes way for the keyboard (its `behavior`). */
+export function keyboardBehaviourOf(el: ScreenElement): string | undefined {
+  for (let n: ScreenElement | null = el; n; n = n.parent) {
+    if (n.props.behavior !== undefined) return n.props.behavior as string;
+  }
+  return undefined;
+}
+
+/** Makes every view on the screen report this place when measured in the window. */
+export function placeViewsInWindow(place: { x: number; y: number; width: number; height: number }): void {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  for (const view of screen.UNSAFE_getAllByType(View)) {
+    const instance = view.instance as { measureInWindow?: unknown } | null;
+    if (instance) {
+      instance.measureInWindow = (report: (x: number, y: number, w: number, h: number) => void) =>
+        report(place.x, place.y, place.width, place.height);
+    }
+  }
+}
+
+/**
+ * The safe-area insets the device reports. On the phones SafeAreaProvider's `initialMetrics`
+ * carry them (the native side is not there to change them): nothing to do.
+ */
+export function reportSafeAreaInsets(_insets: { top: number; bottom: number; left: number; right: number }) {}
+
 /** The texts drawn inside vector pictures (react-native-svg's text spans). */
 export function drawnTexts(): string[] {
   return screen.root

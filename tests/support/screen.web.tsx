@@ -631,24 +631,69 @@ export function getKeyboardScroll(): HTMLElement {
   return scrolls[0];
 }
 
+/**
+ * How a keyboard-avoiding view makes way for the keyboard: on the web it does not (react-native-web
+ * draws a plain view; the browser itself makes way), so: undefined.
+ */
+export function keyboardBehaviourOf(_el: HTMLElement): string | undefined {
+  return undefined;
+}
+
+/** Makes every element on the screen report this place when measured (getBoundingClientRect). */
+export function placeViewsInWindow(place: { x: number; y: number; width: number; height: number }): void {
+  const rect = {
+    ...place,
+    top: place.y,
+    left: place.x,
+    right: place.x + place.width,
+    bottom: place.y + place.height,
+    toJSON: () => place,
+  };
+  for (const el of all(document.body, '*')) el.getBoundingClientRect = () => rect as DOMRect;
+}
+
+/**
+ * The safe-area insets the device reports. A browser gives them as CSS env(safe-area-inset-*),
+ * which react-native-safe-area-context reads as the padding of a hidden measuring element;
+ * jsdom computes no env(), so that element's padding is reported here (until mocks are restored).
+ */
+export function reportSafeAreaInsets(insets: { top: number; bottom: number; left: number; right: number }) {
+  const real = window.getComputedStyle.bind(window);
+  jest.spyOn(window, 'getComputedStyle').mockImplementation((el: Element, pseudo?: string | null) => {
+    const style = real(el, pseudo);
+    const measuring =
+      el instanceof HTMLElement && el.style.position === 'fixed' && el.style.transitionProperty === 'padding';
+    if (!measuring) return style;
+    return Object.assign(Object.create(style) as CSSStyleDeclaration, {
+      paddingTop: `${insets.top}px`,
+      paddingBottom: `${insets.bottom}px`,
+      paddingLeft: `${insets.left}px`,
+      paddingRight: `${insets.right}px`,
+    });
+  });
+}
+
 /** The texts drawn inside vector pictures (react-native-svg draws <text> elements on the web). */
 export function drawnTexts(): string[] {
   return all(document.body, 'svg text').map((text) => text.textContent ?? '');
 }
 
+/** expo-image's view on the web: a view marked data-expoimage around its <img>. */
+const EXPO_IMAGE = '[data-expoimage="true"]';
+
 /** The remote pictures on the screen: each expo-image's address; [] when none is drawn. */
 export function pictureAddresses(): string[] {
-  return all(document.body, 'img').map((img) => img.getAttribute('src') ?? '');
+  return all(document.body, `${EXPO_IMAGE} img`).map((img) => img.getAttribute('src') ?? '');
 }
 
-/** Whether the element is expo-image's own view (expo-image draws an <img> inside its view). */
+/** Whether the element is expo-image's own view (not a fallback such as React Native's Image). */
 export function isExpoImageView(el: HTMLElement): boolean {
-  return el.querySelector('img') !== null || el.matches('img');
+  return el.matches(EXPO_IMAGE);
 }
 
-/** Reports to the (only) remote picture that it failed to load. */
+/** Reports to the (only) remote picture that it failed to load: its <img> gets an error event. */
 export function failPicture(_error: string): void {
-  const imgs = all(document.body, 'img');
+  const imgs = all(document.body, `${EXPO_IMAGE} img`);
   if (imgs.length !== 1) throw new Error(`failPicture: ${imgs.length} pictures`);
   domFireEvent.error(imgs[0]);
 }
