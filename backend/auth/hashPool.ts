@@ -14,6 +14,15 @@ type Reply = { id: number; ok: true; value: string | boolean } | { id: number; o
 // bcryptjs; both write and read the same "$2a$"/"$2b$" hashes, so stored accounts sign in either way.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
+// Below the request threads' priority (Linux: per thread), so a queue of sign-ins never delays
+// the other requests; it costs the hashes nothing while those threads leave cores free.
+if (workerData.nice > 0) {
+  try {
+    const tid = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+    const os = require('node:os');
+    os.setPriority(tid, Math.min(19, os.getPriority(tid) + workerData.nice));
+  } catch {}
+}
 let run;
 try {
   const native = require(workerData.native);
@@ -33,7 +42,9 @@ parentPort.on('message', ({ id, job }) => {
 
 /**
  * Workers in this process: AUTH_HASH_WORKERS when set, else the machine's cores shared among the
- * backend's processes (KESTRELIA_PROCESSES, set by the primary when it runs several).
+ * backend's processes (KESTRELIA_PROCESSES, set by the primary when it runs several). Rounded
+ * to the nearest: more threads than cores only share the cores, and a hash that shares one ends
+ * later (15 cores over 7 processes: 14 threads).
  */
 export function hashWorkerCount(env: Record<string, string | undefined> = process.env): number {
   const set = Number(env.AUTH_HASH_WORKERS);
@@ -41,6 +52,16 @@ export function hashWorkerCount(env: Record<string, string | undefined> = proces
   const cores = os.availableParallelism?.() ?? os.cpus().length;
   const processes = Math.max(1, Number(env.KESTRELIA_PROCESSES) || 1);
   return Math.max(1, Math.round(cores / processes));
+}
+
+const DEFAULT_NICE = 10;
+
+/** How far below the request threads the workers run: AUTH_HASH_NICE (nice steps, 0–19; 0: the same), else 10. */
+export function hashWorkerNice(env: Record<string, string | undefined> = process.env): number {
+  const raw = env.AUTH_HASH_NICE;
+  if (raw === undefined || raw.trim() === '') return DEFAULT_NICE;
+  const set = Number(raw);
+  return Number.isInteger(set) && set >= 0 ? Math.min(set, 19) : DEFAULT_NICE;
 }
 
 function nativeBinding(): string {
@@ -75,10 +96,10 @@ function settle(slot: Slot, r: Reply): void {
   else p.reject(new Error(r.error));
 }
 
-let workerData: { bcrypt: string; native: string } | null = null;
+let workerData: { bcrypt: string; native: string; nice: number } | null = null;
 
 function addWorker(pool: Slot[]): Slot {
-  workerData ??= { bcrypt: require.resolve('bcryptjs'), native: nativeBinding() };
+  workerData ??= { bcrypt: require.resolve('bcryptjs'), native: nativeBinding(), nice: hashWorkerNice() };
   const slot: Slot = { worker: new Worker(WORKER_SOURCE, { eval: true, workerData }), busy: 0 };
   slot.worker.on('message', (r: Reply) => settle(slot, r));
   slot.worker.on('error', (e) => fail(slot, e));

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import { test } from 'node:test';
 import bcrypt from 'bcryptjs';
-import { hashWorkerCount } from './hashPool';
+import { hashWorkerCount, hashWorkerNice } from './hashPool';
 import { hashPassword, verifyPassword } from './passwords';
 
 // Hashing runs on worker threads; the hashes must stay plain bcrypt either way round.
@@ -48,3 +49,33 @@ test('the number of hash workers: AUTH_HASH_WORKERS, else the cores shared among
   ];
   for (const [env, want] of cases) assert.equal(hashWorkerCount(env), want, JSON.stringify(env));
 });
+
+test('the hash workers run below the request threads: AUTH_HASH_NICE, else 10', () => {
+  const cases: [Record<string, string>, number][] = [
+    [{}, 10],
+    [{ AUTH_HASH_NICE: '' }, 10],
+    [{ AUTH_HASH_NICE: '0' }, 0],
+    [{ AUTH_HASH_NICE: '5' }, 5],
+    [{ AUTH_HASH_NICE: '40' }, 19],
+    [{ AUTH_HASH_NICE: '-5' }, 10],
+    [{ AUTH_HASH_NICE: 'low' }, 10],
+  ];
+  for (const [env, want] of cases) assert.equal(hashWorkerNice(env), want, JSON.stringify(env));
+});
+
+test(
+  'on Linux the pool threads run that many nice steps below the server thread',
+  { skip: process.platform !== 'linux' },
+  async () => {
+    await hashPassword('secret-pass-4');
+    // Field 19 of a thread's stat is its nice value (after the command name, which may hold spaces).
+    const nice = (stat: string) => Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
+    const threads = readdirSync('/proc/self/task').map((t) =>
+      nice(readFileSync(`/proc/self/task/${t}/stat`, 'utf8')),
+    );
+    const own = nice(readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8'));
+    assert.equal(own, os.getPriority());
+    const want = Math.min(19, own + hashWorkerNice());
+    assert.ok(threads.includes(want), `a thread at nice ${want}: ${threads.join(' ')}`);
+  },
+);

@@ -14,7 +14,7 @@ export interface RequestSettings {
   readOnly?: boolean;
   method?: string;
   path?: string;
-  /** Bytes the statement's rows may add up to while it builds its reply (local_rest.spend). */
+  /** Bytes the statement's rows may add up to while it builds its reply (local_rest.within). */
   budgetBytes?: number;
   /** The statement's time limit in milliseconds; 0 or absent means none. */
   timeoutMs?: number;

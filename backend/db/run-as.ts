@@ -23,11 +23,30 @@ export function textArrayLiteral(items: readonly (string | null)[]): string {
   );
 }
 
+/** `select set_config($1, $2, true), …` for `pairs` name/value pairs. */
+const settingsTexts = new Map<number, string>();
+function settingsStatement(pairs: number): string {
+  let text = settingsTexts.get(pairs);
+  if (!text) {
+    const calls = Array.from({ length: pairs }, (_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
+    text = `select ${calls.join(', ')}`;
+    settingsTexts.set(pairs, text);
+  }
+  return text;
+}
+
+const TEXT_ARRAY = 1009;
+/** Rows touched, from a command tag such as `INSERT 0 3` or `UPDATE 2`. */
+const tagCount = (tag: string): number => Number(/(\d+)$/.exec(tag)?.[1] ?? 0);
+
 /**
- * Runs one statement as the caller in a single round trip (bootstrap's local_rest.run).
- * The statement reads its values as `$1[1]`, `$1[2]`, ... (texts) and, when `returnsRows`,
- * gives the columns body, n and total. On its own it is its own transaction; inside
- * db.transaction it joins that one.
+ * Runs one statement as the caller in a single round trip. The statement reads its values as
+ * `$1[1]`, `$1[2]`, ... (texts) and, when `returnsRows`, gives the columns body, n and total.
+ * On its own it is its own transaction; inside db.transaction it joins that one.
+ *
+ * On PostgreSQL the caller's settings (and the statement's time limit) and the statement go out
+ * together, both prepared once per connection, so the statement's plan is kept; elsewhere
+ * bootstrap's local_rest.run sets them and runs the statement dynamically.
  */
 export async function runAs(
   q: Queryable,
@@ -37,6 +56,17 @@ export async function runAs(
   args: readonly (string | null)[],
   returnsRows = true,
 ): Promise<StatementResult> {
+  if (q.batch) {
+    const pairs = callerSettings(claims, settings);
+    pairs.push(['statement_timeout', String(Math.max(0, Math.floor(settings.timeoutMs ?? 0)))]);
+    const [, result] = await q.batch([
+      { text: settingsStatement(pairs.length), values: pairs.flat() },
+      { text: statement, values: [textArrayLiteral(args)], types: [TEXT_ARRAY] },
+    ]);
+    if (!returnsRows) return { body: null, n: tagCount(result.command), total: null };
+    const [body = null, n = null, total = null] = result.rows[0] ?? [];
+    return { body, n: toNumber(n), total: total === null ? null : toNumber(total) };
+  }
   const r = await q.query<{ body: string | null; n: unknown; total: unknown }>(
     'select body, n, total from local_rest.run($1::text[], $2::text, $3::text[], $4::boolean)',
     [
