@@ -3,11 +3,10 @@
  *   ios      every suite
  *   android  every suite that draws (each .test.tsx: screens and components) and the phone-side
  *            wrapper suites, except the hook suites bound to the local backend (below)
- *   web      jest-expo's web preset (react-native-web, jsdom, the .web files): every .test.ts
- *            suite (rules, services, data access over the local backend, sign-in handlers)
- *            except the phone-side wrapper suites. The drawing suites are not run here: their
- *            testing library draws through React Native's test renderer, which cannot draw
- *            react-native-web's DOM; the browser journeys (e2e/) draw the web screens.
+ *   web      jest-expo's web preset (react-native-web, jsdom, the .web files): every suite
+ *            except the phone-side wrapper suites and the backend-bound hook suites. The drawing
+ *            suites draw react-native-web's DOM through tests/support/screen (screen.web.tsx
+ *            here, React Native Testing Library on the phones): one source for all three.
  * The hook suites that drive the sessions and the fault scenarios against the local backend
  * (they draw nothing) run on ios only, to keep the run short.
  */
@@ -19,6 +18,32 @@ const IGNORED = ['/node_modules/'];
 const BACKEND_HOOK_SUITES = [
   '<rootDir>/tests/faults/(concurrency|deviceStore|pipeline|restart)\\.test\\.tsx$',
   '<rootDir>/tests/sessions/(lessonSession|examSession|sessionRules)\\.test\\.tsx$',
+];
+
+/**
+ * The phone-side wrapper suites: the phones' halves of the platform facilities (their browser
+ * halves import the .web modules themselves).
+ */
+const PHONE_WRAPPER_SUITES = [
+  '<rootDir>/tests/platform/.*\\.test\\.ts$',
+  '<rootDir>/tests/services/notifications\\.test\\.ts$',
+];
+
+/**
+ * Drawing suites not yet moved onto tests/support/screen: still drawn by React Native's test
+ * renderer, which cannot draw react-native-web. Temporary: each leaves as it is converted.
+ */
+const NOT_YET_ON_WEB = [
+  '<rootDir>/tests/browsing/(catalogue|courses|home)\\.test\\.tsx$',
+  '<rootDir>/tests/components/(accessibility|animationView|controls|tabBar|textScale)\\.test\\.tsx$',
+  '<rootDir>/tests/creation/(CreateScreen|courseDetail|fillingRecovery|offlineCreation|pipeline|requestCount)\\.test\\.tsx$',
+  '<rootDir>/tests/faults/sessions\\.test\\.tsx$',
+  '<rootDir>/tests/habits/(quizAnswers|reminderSync)\\.test\\.tsx$',
+  '<rootDir>/tests/hooks/(appContext|rootLayout)\\.test\\.tsx$',
+  '<rootDir>/tests/pictures/coverPicture\\.test\\.tsx$',
+  '<rootDir>/tests/platform/keyboardFrame\\.test\\.tsx$',
+  '<rootDir>/tests/profile/(accountDeletion|profile|signOutAlert)\\.test\\.tsx$',
+  '<rootDir>/tests/sessions/(Quiz|StreakCelebration|completionScreens|sessionScreens)\\.test\\.tsx$',
 ];
 
 const common = {
@@ -33,8 +58,10 @@ const common = {
 /**
  * One platform's project. The platform presets replace jest-expo's babel options with their
  * own (meant to extend a babel.config.js); without one, Expo's babel preset is named here.
+ * The web's modules split with import() (lazy screens' parts), which jest loads by require.
  */
 function platformProject(platform, options) {
+  const plugins = platform === 'web' ? [require.resolve('./tests/web/dynamicImport.js')] : [];
   return {
     ...common,
     displayName: platform,
@@ -42,7 +69,7 @@ function platformProject(platform, options) {
     transform: {
       '\\.[jt]sx?$': [
         'babel-jest',
-        { presets: [expoBabelPreset], caller: { name: 'metro', bundler: 'metro', platform } },
+        { presets: [expoBabelPreset], plugins, caller: { name: 'metro', bundler: 'metro', platform } },
       ],
     },
     ...options,
@@ -63,12 +90,13 @@ module.exports = {
     }),
     platformProject('web', {
       testEnvironment: '<rootDir>/tests/web/environment.js',
-      testMatch: ['**/*.test.ts'],
-      // The phone-side wrapper suites (their browser halves import the .web modules themselves).
+      setupFiles: [...common.setupFiles, '<rootDir>/tests/web/setup.ts'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: [
         ...IGNORED,
-        '<rootDir>/tests/platform/',
-        '<rootDir>/tests/services/notifications\\.test\\.ts$',
+        ...PHONE_WRAPPER_SUITES,
+        ...BACKEND_HOOK_SUITES,
+        ...NOT_YET_ON_WEB,
       ],
     }),
   ],

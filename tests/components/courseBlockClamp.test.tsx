@@ -1,8 +1,8 @@
 /** The course card clamps long texts: a level of thousands of characters takes a few lines. */
-import { act, screen } from '@testing-library/react-native';
 
 import { CourseBlock } from '@/components/CourseBlock';
 import { renderWithTheme } from '@/tests/components/render';
+import { act, linesOf, screen } from '@/tests/support/screen';
 
 jest.mock('@/services/platform/feedback', () =>
   jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
@@ -32,6 +32,6 @@ test('a 3,000-character level and a long title are clamped to three and two line
   );
   await act(async () => {});
   const details = screen.getByText(/^Level: Very Experienced/);
-  expect(details.props.numberOfLines).toBe(3);
-  expect(screen.getByText(title).props.numberOfLines).toBe(2);
+  expect(linesOf(details)).toBe(3);
+  expect(linesOf(screen.getByText(title))).toBe(2);
 });

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render } from '@/tests/support/screen';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 

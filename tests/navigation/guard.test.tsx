@@ -1,13 +1,14 @@
 import './mocks';
 
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { NotFoundScreen } from '@/components/navigation/NotFoundScreen';
 import { RootLayoutNav } from '@/components/navigation/RootLayoutNav';
 import { AppContext, type AppContextValue } from '@/hooks/appContext';
+import { renderRouter } from '@/tests/support/router';
+import { act, fireEvent, screen } from '@/tests/support/screen';
 
 function contextValue(hasSession: boolean, refreshing: boolean): AppContextValue {
   const user = { id: 'u1', email: 'a@b.c' };

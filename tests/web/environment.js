@@ -1,9 +1,13 @@
 /**
  * jsdom for the web project, with the network globals a browser has and jsdom lacks (fetch and
  * its companions, streams, text coding), taken from Node so that real clients reach the local
- * backend as in a browser.
+ * backend as in a browser; and CSSFontFaceRule, which jsdom's style sheets create but do not
+ * expose (expo-font looks for its @font-face rules by it).
  */
 const { TestEnvironment } = require('jest-environment-jsdom');
+
+const jsdomDir = require.resolve('jsdom', { paths: [require.resolve('jest-environment-jsdom')] });
+const { CSSFontFaceRule } = require(require.resolve('cssom', { paths: [jsdomDir] }));
 
 const BROWSER_GLOBALS = [
   'fetch',
@@ -33,6 +37,7 @@ class WebEnvironment extends TestEnvironment {
         this.global[name] = globalThis[name];
       }
     }
+    if (typeof this.global.CSSFontFaceRule === 'undefined') this.global.CSSFontFaceRule = CSSFontFaceRule;
   }
 }
 

@@ -3,7 +3,7 @@
  * `AppProvider` over the local backend).
  */
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { renderRouter } from '@/tests/support/router';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';

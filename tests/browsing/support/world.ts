@@ -5,7 +5,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { screen } from '@testing-library/react-native';
+import { screen } from '@/tests/support/screen';
 
 import { supabase } from '@/services/data/supabase';
 

@@ -2,7 +2,7 @@
  * Renders a session hook against the local backend and records, in order, the backend and
  * device-store calls that the call-order rules are about, and the routes opened.
  */
-import { render, renderHook } from '@testing-library/react-native';
+import { render, renderHook } from '@/tests/support/screen';
 import type { ReactElement, ReactNode } from 'react';
 
 import { Themed } from './render';
