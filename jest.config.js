@@ -37,13 +37,11 @@ const NOT_YET_ON_WEB = [
   '<rootDir>/tests/browsing/(catalogue|courses|home)\\.test\\.tsx$',
   '<rootDir>/tests/components/(accessibility|animationView|controls|tabBar|textScale)\\.test\\.tsx$',
   '<rootDir>/tests/creation/(CreateScreen|courseDetail|fillingRecovery|offlineCreation|pipeline|requestCount)\\.test\\.tsx$',
-  '<rootDir>/tests/faults/sessions\\.test\\.tsx$',
   '<rootDir>/tests/habits/(quizAnswers|reminderSync)\\.test\\.tsx$',
   '<rootDir>/tests/hooks/(appContext|rootLayout)\\.test\\.tsx$',
   '<rootDir>/tests/pictures/coverPicture\\.test\\.tsx$',
   '<rootDir>/tests/platform/keyboardFrame\\.test\\.tsx$',
   '<rootDir>/tests/profile/(accountDeletion|profile|signOutAlert)\\.test\\.tsx$',
-  '<rootDir>/tests/sessions/(Quiz|StreakCelebration|completionScreens|sessionScreens)\\.test\\.tsx$',
 ];
 
 const common = {
