@@ -46,3 +46,8 @@ if (typeof window.matchMedia !== 'function') {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// A face is "loaded" once fontfaceobserver sees text change size in it; jsdom lays nothing out,
+// so every icon font's load would fail 12 s later, in whatever test is running then. Here a face
+// counts as loaded once expo-font has added its @font-face rule.
+jest.mock('fontfaceobserver', () => jest.fn().mockImplementation(() => ({ load: () => Promise.resolve() })));
