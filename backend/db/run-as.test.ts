@@ -160,6 +160,34 @@ describe(`statements as the caller (${engine})`, () => {
     assert.equal((await failure(read())).code, '42P01');
   });
 
+  it('the same statement for callers of different roles in turn gives each their own rows', async () => {
+    const [a, b] = ['1f0e9d8c-7b6a-4c5d-8e9f-0a1b2c3d4e5f', '2a3b4c5d-6e7f-4a8b-9c0d-1e2f3a4b5c6d'];
+    await db().exec(`create table public.probe_rls (owner uuid, v int);
+      alter table public.probe_rls enable row level security;
+      create policy own on public.probe_rls for select using (owner = auth.uid());
+      insert into public.probe_rls values ('${a}', 1), ('${a}', 2), ('${b}', 3);`);
+    const read = (claims: Claims) =>
+      runAs(db(), claims, { readOnly: true }, page(`select t.v from public.probe_rls t order by t.v`), []);
+    const callers: [Claims, number[]][] = [
+      [{ role: 'authenticated', sub: a }, [1, 2]],
+      [{ role: 'anon' }, []],
+      [{ role: 'authenticated', sub: b }, [3]],
+      [service, [1, 2, 3]],
+    ];
+    // Past the point where PostgreSQL keeps one plan for a prepared statement.
+    for (let round = 0; round < 8; round++) {
+      for (const [claims, want] of callers) {
+        const rows = JSON.parse((await read(claims)).body!) as { v: number }[];
+        assert.deepEqual(
+          rows.map((r) => r.v),
+          want,
+          claims.role,
+        );
+      }
+    }
+    await db().exec(`drop table public.probe_rls`);
+  });
+
   it('answers after the server has dropped every prepared statement', async (t) => {
     if (engine !== 'PostgreSQL') return t.skip('statements are prepared on PostgreSQL only');
     const read = () =>

@@ -1,4 +1,4 @@
-import { callerSettings, type Claims, type RequestSettings } from './claims';
+import { callerRole, callerSettings, type Claims, type RequestSettings } from './claims';
 import type { Queryable } from './types';
 
 export interface StatementResult {
@@ -65,7 +65,13 @@ export async function runAs(
     pairs.push(['statement_timeout', String(Math.max(0, Math.floor(settings.timeoutMs ?? 0)))]);
     const [, result] = await q.batch([
       { text: settingsStatement(pairs), values: pairs.map(([, value]) => value) },
-      { text: statement, values: [textArrayLiteral(args)], types: [TEXT_ARRAY] },
+      // Kept per role: a plan under row-level security is made again whenever the role changes.
+      {
+        text: statement,
+        values: [textArrayLiteral(args)],
+        types: [TEXT_ARRAY],
+        key: `${callerRole(claims)}\n${statement}`,
+      },
     ]);
     if (!returnsRows) return { body: null, n: tagCount(result.command), total: null };
     const [body = null, n = null, total = null] = result.rows[0] ?? [];
