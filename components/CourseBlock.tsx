@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesome } from '@/components/icons/icons';
 import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Button, Chip, IconButton, ProgressBar, Text, useTheme } from 'react-native-paper';
