@@ -37,7 +37,6 @@ const NOT_YET_ON_WEB = [
   '<rootDir>/tests/browsing/(catalogue|courses|home)\\.test\\.tsx$',
   '<rootDir>/tests/creation/(CreateScreen|courseDetail|fillingRecovery|offlineCreation|pipeline|requestCount)\\.test\\.tsx$',
   '<rootDir>/tests/faults/sessions\\.test\\.tsx$',
-  '<rootDir>/tests/profile/(accountDeletion|profile|signOutAlert)\\.test\\.tsx$',
   '<rootDir>/tests/sessions/(Quiz|StreakCelebration|completionScreens|sessionScreens)\\.test\\.tsx$',
 ];
 

@@ -33,6 +33,7 @@ import {
   type RenderOptions as RtlRenderOptions,
 } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 
 export { act, renderHook, waitFor };
 
@@ -371,6 +372,20 @@ interface NativeEventData {
 
 const LAYOUT_HANDLER = '__reactLayoutHandler';
 
+let ticker: Root | null = null;
+let tick = 0;
+
+/**
+ * Runs the effects React still has pending from a commit outside act (a screen that changed
+ * after a backend answer), and what they start: an update on a root of its own makes React run
+ * every root's pending effects first, inside act.
+ */
+function settle() {
+  ticker ??= createRoot(document.createElement('div'));
+  const root = ticker;
+  act(() => root.render(<i data-tick={++tick} />));
+}
+
 function pressIn(el: HTMLElement) {
   domFireEvent.keyDown(el, { key: 'Enter', code: 'Enter' });
 }
@@ -420,6 +435,9 @@ function scroll(el: HTMLElement, data: NativeEventData | undefined) {
 }
 
 function fireNamed(el: HTMLElement, name: string, ...data: unknown[]): void {
+  // What the screen's last change set going (react-native-web hands a pressable its handlers,
+  // a dialog takes Escape, in effects) has long run before a person's next move: run it first.
+  settle();
   const first = data[0] as NativeEventData | undefined;
   switch (name) {
     case 'press':
@@ -458,10 +476,10 @@ function fireNamed(el: HTMLElement, name: string, ...data: unknown[]): void {
 
 /** RNTL's fireEvent, in the events a browser gives (see the header). */
 export const fireEvent = Object.assign(fireNamed, {
-  press,
-  pressIn,
-  changeText,
-  scroll: (el: HTMLElement, data?: NativeEventData) => scroll(el, data),
+  press: (el: HTMLElement) => fireNamed(el, 'press'),
+  pressIn: (el: HTMLElement) => fireNamed(el, 'pressIn'),
+  changeText: (el: HTMLElement, text: string) => fireNamed(el, 'changeText', text),
+  scroll: (el: HTMLElement, data?: NativeEventData) => fireNamed(el, 'scroll', data),
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -695,6 +713,7 @@ export function isExpoImageView(el: HTMLElement): boolean {
 export function failPicture(_error: string): void {
   const imgs = all(document.body, `${EXPO_IMAGE} img`);
   if (imgs.length !== 1) throw new Error(`failPicture: ${imgs.length} pictures`);
+  settle();
   domFireEvent.error(imgs[0]);
 }
 

@@ -46,3 +46,10 @@ if (typeof window.matchMedia !== 'function') {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Fonts: expo-font adds the @font-face rule as in a browser, then waits for the face with
+// fontfaceobserver, which in jsdom never sees it (jsdom loads no fonts) and fails after 12 s,
+// in whichever test runs then. Here a face counts as arrived once its rule is in.
+jest.mock('fontfaceobserver', () =>
+  jest.fn().mockImplementation(() => ({ load: () => Promise.resolve() })),
+);
