@@ -36,8 +36,6 @@ const PHONE_WRAPPER_SUITES = [
 const NOT_YET_ON_WEB = [
   '<rootDir>/tests/browsing/(catalogue|courses|home)\\.test\\.tsx$',
   '<rootDir>/tests/creation/(CreateScreen|courseDetail|fillingRecovery|offlineCreation|pipeline|requestCount)\\.test\\.tsx$',
-  '<rootDir>/tests/faults/sessions\\.test\\.tsx$',
-  '<rootDir>/tests/sessions/(Quiz|StreakCelebration|completionScreens|sessionScreens)\\.test\\.tsx$',
 ];
 
 const common = {

@@ -1,23 +1,24 @@
 /**
  * Load: L simulated learners at once, each in a loop of sign-in (password), started courses,
- * a day read and a progress write, for S seconds, against the local backend on PostgreSQL
- * (DATABASE_URL when set, else a throwaway cluster). Prints throughput, p50 / p99 per operation
- * and per loop, and errors.
+ * a day read and a progress write, for S seconds, against the local backend as it runs on
+ * PostgreSQL (backend/main.ts with its worker processes; DATABASE_URL when set, else a throwaway
+ * cluster). Prints throughput, p50 / p99 per operation and per loop, errors and the load average.
  *
- *   bench/run.sh load [--learners 50] [--seconds 60] [--warmup 5] [--pglite]
+ *   bench/run.sh load [--learners 50] [--seconds 60] [--warmup 5] [--processes N] [--pglite]
  *
  * The first --warmup seconds (every learner signing in at once, cold caches) are run and checked
  * for errors like the rest, but their timings are kept apart; the figures judged are the
  * --seconds that follow.
  *
- * Each learner is its own client (its own X-Forwarded-For address, as behind a proxy); the
- * sign-in limit per client (30 per 5 minutes) is raised for this backend instance only, since
- * each learner signs in again on every loop. Targets: zero errors; p50 and p99 under absolute limits
- * (sign-in 250 / 1000 ms, the loop 400 / 1500 ms, every other operation 50 / 250 ms).
+ * Each sign-in comes from an address of its own (X-Forwarded-For, as behind a proxy of ours), as
+ * many learners signing in once each would: the backend keeps its sign-in limit per client (30 per
+ * 5 minutes) as it is. Targets: zero errors; p50 and p99 under absolute limits (sign-in 250 / 1000
+ * ms, the loop 400 / 1500 ms, every other operation 50 / 250 ms).
  */
+import os from 'node:os';
 import { createTestDatabase } from '../backend/testing/backends';
 import { lessonText, QUESTIONS } from './lib/catalogue';
-import { startBackendProcess, type BackendProcess } from './lib/backendProcess';
+import { startBackendProcess, startMainBackend, type BackendProcess } from './lib/backendProcess';
 import { postgresServer } from './lib/postgres';
 import { deadline, ms, quantile, ratio, Verdicts } from './lib/stats';
 
@@ -27,6 +28,8 @@ interface Args {
   /** Seconds of load before the measured ones (all learners signing in at once, cold caches). */
   warmup: number;
   pglite: boolean;
+  /** Worker processes of the backend (BACKEND_PROCESSES); unset: its default for this machine. */
+  processes?: number;
 }
 
 function parseArgs(argv: string[]): Args {
@@ -36,6 +39,7 @@ function parseArgs(argv: string[]): Args {
     else if (argv[i] === '--seconds') a.seconds = Number(argv[++i]);
     else if (argv[i] === '--warmup') a.warmup = Number(argv[++i]);
     else if (argv[i] === '--pglite') a.pglite = true;
+    else if (argv[i] === '--processes') a.processes = Number(argv[++i]);
     else throw new Error(`unknown argument ${argv[i]}`);
   }
   return a;
@@ -57,6 +61,19 @@ const LATENCY_TARGETS: Record<string, [number, number]> = {
 };
 const DAYS = 20;
 
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
+
+/** Sign-ins so far, each from an address of its own (10.20.0.0 and up; sign-ups use 10.9.x.x). */
+let signIns = 0;
+function nextSignInAddress(): string {
+  const n = signIns++;
+  return `10.${20 + (n >> 16)}.${(n >> 8) & 255}.${n & 255}`;
+}
+
 interface Learner {
   email: string;
   address: string;
@@ -68,12 +85,16 @@ class Api {
     private learner: Learner,
   ) {}
 
-  private headers(token: string | null, json: boolean): Record<string, string> {
+  private headers(
+    token: string | null,
+    json: boolean,
+    address = this.learner.address,
+  ): Record<string, string> {
     const h: Record<string, string> = {
       apikey: this.be.anonKey,
       authorization: `Bearer ${token ?? this.be.anonKey}`,
       'x-client-info': 'supabase-js/2.109.0; runtime=web',
-      'x-forwarded-for': this.learner.address,
+      'x-forwarded-for': address,
     };
     if (json) h['content-type'] = 'application/json';
     return h;
@@ -94,7 +115,10 @@ class Api {
       '/auth/v1/token?grant_type=password',
       {
         method: 'POST',
-        headers: { ...this.headers(null, true), 'x-supabase-api-version': '2024-01-01' },
+        headers: {
+          ...this.headers(null, true, nextSignInAddress()),
+          'x-supabase-api-version': '2024-01-01',
+        },
         body: JSON.stringify({ email: this.learner.email, password: PASSWORD, gotrue_meta_security: {} }),
       },
       200,
@@ -192,12 +216,11 @@ async function seed(be: BackendProcess, n: number): Promise<Learner[]> {
 }
 
 async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?: string): Promise<void> {
-  // Each learner's own address comes in X-Forwarded-For, as behind one proxy of our own.
-  const be = await startBackendProcess({
-    databaseUrl,
-    signInLimit: 1_000_000,
-    env: { TRUSTED_PROXIES: '1' },
-  });
+  // Addresses come in X-Forwarded-For, as behind one proxy of our own.
+  const env = { TRUSTED_PROXIES: '1' };
+  const be = databaseUrl
+    ? await startMainBackend({ databaseUrl, processes: args.processes, env })
+    : await startBackendProcess({ env });
   try {
     const learners = await seed(be, args.learners);
     const [{ n: progressRows }] = await be.sql<{ n: number }>(
@@ -205,6 +228,10 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
     );
     console.log(
       `\n${label}: ${learners.length} learners, ${progressRows} started courses; ${args.warmup} s of warm-up, then ${args.seconds} s measured`,
+    );
+    console.log(
+      `  backend: ${'processes' in be ? `backend/main.ts, ${String(be.processes)} worker process(es)` : 'one process (lib/serve.ts)'}; ` +
+        `${os.cpus().length} cores; load average ${loadAverage()} before the run`,
     );
 
     const times = new Map<Op, number[]>(OPS.map((o) => [o, []]));
@@ -249,6 +276,7 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
       }),
     );
     const elapsed = (performance.now() - measureFrom) / 1000;
+    console.log(`  load average ${loadAverage()} at the end`);
     const requests = OPS.slice(0, 4).reduce((s, o) => s + times.get(o)!.length, 0);
     console.log(`  warm-up: ${warmupLoops} loops in ${args.warmup} s (timings not judged)`);
     console.log(

@@ -9,44 +9,35 @@ import { useCallback, useMemo } from 'react';
 
 import type { AlertAction } from '@/components/CustomAlert';
 import {
-  useDayQuestions,
-  useSessionEngine,
+  useSession,
   type LoadStart,
+  type RouteParam,
+  type SessionBaseState,
   type SessionKit,
   type SessionSpec,
 } from '@/hooks/session/useSessionEngine';
-import { useSessionStore } from '@/hooks/useSessionStore';
 import type { StreakUpdate } from '@/services/data/activityLog';
-import { getCourseDay, markCourseCompleted, updateUserProgress } from '@/services/data/courseService';
+import { getCourseDay, updateUserProgress } from '@/services/data/courseService';
 import { parseExamQuizQuestions } from '@/services/rules/quizQuestions';
-import type { Course, CourseDay, QuizQuestion, UserCourseProgress } from '@/services/rules/records';
-import { completedProgress, syncedProgress } from '@/services/rules/sessionProgress';
+import type { Course, QuizQuestion } from '@/services/rules/records';
+import { syncedProgress } from '@/services/rules/sessionProgress';
 import {
   COURSES_TAB,
-  dayParam,
   failureMessage,
   streakParams,
-  textParam,
   type SessionNavigator,
   type StreakRouteData,
 } from '@/services/rules/sessionRoutes';
 import { generateExamDay } from '@/services/session/dayGeneration';
 
 export interface ExamRouteParams {
-  id?: string | string[];
-  day?: string | string[];
+  id?: RouteParam;
+  day?: RouteParam;
 }
 
-export interface ExamSessionState {
-  course: Course | null;
-  progress: UserCourseProgress | null;
-  /** The day on screen, its `quiz_questions` the parsed list. */
-  currentDay: CourseDay | null;
+/** `currentDay` is the day on screen, its `quiz_questions` the parsed list. */
+export interface ExamSessionState extends SessionBaseState {
   isLoadingExam: boolean;
-  isLoadingDay: boolean;
-  isGeneratingDayContent: boolean;
-  errorMessage: string | null;
-  userId: string | null;
   alertVisible: boolean;
   alertTitle: string;
   alertMessage: string;
@@ -126,9 +117,7 @@ async function completeExam(kit: Kit, force?: boolean, streakData?: StreakRouteD
       );
       streak = await kit.streaks(profileId, 'handleCompleteExamCourse', 'short');
     }
-    await markCourseCompleted(examId);
-    await kit.refresh();
-    kit.update({ progress: completedProgress(kit.read().progress, examId) });
+    await kit.markCompleted(examId);
     toCompletion(kit, streakParams(streak));
   } catch (error) {
     console.error(`ExamScreen: Failed to mark exam ${examId} completed:`, error);
@@ -181,20 +170,8 @@ async function startNextDay(kit: Kit): Promise<void> {
     return;
   }
   const duration = durationOf(course);
-  kit.update({ isLoadingDay: true });
-  const profileId = kit.profileId();
-  if (!profileId) {
-    console.warn('ExamScreen: No profile id, streaks cannot be updated; not proceeding to the next day.');
-    kit.update({
-      errorMessage: 'User session error, cannot proceed to next day safely.',
-      isLoadingDay: false,
-    });
-    kit.alert(
-      'Session Error',
-      'Your session seems to have an issue. Please try restarting the app before proceeding.',
-    );
-    return;
-  }
+  const profileId = kit.beginNextDay();
+  if (!profileId) return;
   const nextDay = currentDay.day_number + 1;
   let streak: StreakUpdate;
   try {
@@ -265,6 +242,10 @@ const EXAM: SessionSpec<ExamSessionState, ExamOperations> = {
   loading: (value) => ({ isLoadingExam: value }),
   showAlert: (kit, title, message) =>
     kit.update({ alertVisible: true, alertTitle: title, alertMessage: message }),
+  noProfileAlert: [
+    'Session Error',
+    'Your session seems to have an issue. Please try restarting the app before proceeding.',
+  ],
   toCompletion: (kit) => toCompletion(kit),
   loadDay,
   loadFailed(kit, error) {
@@ -293,17 +274,9 @@ const EXAM: SessionSpec<ExamSessionState, ExamOperations> = {
 };
 
 export function useExamSession(routeParams: ExamRouteParams, navigator: SessionNavigator): ExamSession {
-  const store = useSessionStore(initialState);
-  const routeDay = dayParam(routeParams.day);
-  const operations = useSessionEngine(
-    store,
-    { id: textParam(routeParams.id), routeDay, routeDayText: textParam(routeParams.day) },
-    navigator,
-    EXAM,
-  );
-  const { update } = store;
+  const session = useSession(initialState, routeParams.id, routeParams.day, navigator, EXAM);
+  const { state: s, update } = session;
   const hideAlert = useCallback(() => update({ alertVisible: false }), [update]);
-  const s = store.state;
   const alert = useMemo<ExamAlert>(
     () => ({
       visible: s.alertVisible,
@@ -314,13 +287,10 @@ export function useExamSession(routeParams: ExamRouteParams, navigator: SessionN
     }),
     [s.alertVisible, s.alertTitle, s.alertMessage, hideAlert],
   );
-  const dayQuestions = useDayQuestions(s.currentDay);
   return {
     ...s,
-    displayedDayNumber: s.currentDay?.day_number ?? s.progress?.current_day ?? routeDay ?? 1,
-    duration: s.course?.duration ?? 0,
-    dayQuestions,
+    displayedDayNumber: s.currentDay?.day_number ?? s.progress?.current_day ?? session.routeDay ?? 1,
     alert,
-    ...operations,
+    ...session.shared,
   };
 }

@@ -7,44 +7,35 @@
 import { useCallback } from 'react';
 
 import {
-  useDayQuestions,
-  useSessionEngine,
+  useSession,
   type LoadStart,
+  type RouteParam,
+  type SessionBaseState,
   type SessionKit,
   type SessionSpec,
 } from '@/hooks/session/useSessionEngine';
-import { useSessionStore } from '@/hooks/useSessionStore';
 import { getCourseDay, markCourseCompleted } from '@/services/data/courseService';
 import { showSystemAlert } from '@/services/platform/systemAlert';
 import { parseQuizQuestions } from '@/services/rules/quizQuestions';
-import type { Course, CourseDay, QuizQuestion, UserCourseProgress } from '@/services/rules/records';
+import type { Course, CourseDay, QuizQuestion } from '@/services/rules/records';
 import { completedProgress } from '@/services/rules/sessionProgress';
 import {
   COURSES_TAB,
-  dayParam,
   failureMessage,
   streakParams,
-  textParam,
   type SessionNavigator,
 } from '@/services/rules/sessionRoutes';
 import { generateLessonDay } from '@/services/session/dayGeneration';
 
 export interface LessonRouteParams {
-  courseId?: string | string[];
-  day?: string | string[];
+  courseId?: RouteParam;
+  day?: RouteParam;
 }
 
-export interface LessonSessionState {
-  course: Course | null;
-  progress: UserCourseProgress | null;
-  /** The day on screen, its `quiz_questions` (when present) parsed into a list. */
-  currentDay: CourseDay | null;
+/** `currentDay` is the day on screen, its `quiz_questions` (when present) parsed into a list. */
+export interface LessonSessionState extends SessionBaseState {
   isQuizVisible: boolean;
   isLoadingCourse: boolean;
-  isLoadingDay: boolean;
-  isGeneratingDayContent: boolean;
-  errorMessage: string | null;
-  userId: string | null;
 }
 
 interface LessonOperations {
@@ -107,11 +98,7 @@ function toCompletion(kit: Kit, extra?: Record<string, string>): void {
 async function loadDay(kit: Kit, { id, course, progress, dayToLoad }: LoadStart): Promise<void> {
   const duration = durationOf(course);
   if (duration > 0 && dayToLoad > duration) {
-    if (progress && !progress.completed) {
-      await markCourseCompleted(id);
-      await kit.refresh();
-      kit.update({ progress: completedProgress(kit.read().progress, id) });
-    }
+    if (progress && !progress.completed) await kit.markCompleted(id);
     toCompletion(kit);
     return;
   }
@@ -172,17 +159,8 @@ async function startNextDay(kit: Kit): Promise<void> {
     return;
   }
   const duration = durationOf(course);
-  kit.update({ isLoadingDay: true });
-  const profileId = kit.profileId();
-  if (!profileId) {
-    console.warn('LessonScreen: No profile id, streaks cannot be updated; not proceeding to the next day.');
-    kit.update({
-      errorMessage: 'User session error, cannot proceed to next day safely.',
-      isLoadingDay: false,
-    });
-    kit.alert('Error', 'Your session seems to have an issue. Please try restarting the app.');
-    return;
-  }
+  const profileId = kit.beginNextDay();
+  if (!profileId) return;
   const nextDay = currentDay.day_number + 1;
   try {
     const streak = await kit.streaks(profileId, 'handleStartNextDay');
@@ -222,9 +200,7 @@ async function completeCourse(kit: Kit): Promise<void> {
   kit.update({ isLoadingDay: true });
   try {
     const streak = await kit.streaks(profileId, 'handleCompleteCourse', 'short');
-    await markCourseCompleted(id);
-    await kit.refresh();
-    kit.update({ progress: completedProgress(kit.read().progress, id) });
+    await kit.markCompleted(id);
     toCompletion(kit, streakParams(streak));
   } catch (error) {
     console.error(`Failed to mark course ${id} completed:`, error);
@@ -241,6 +217,7 @@ const LESSON: SessionSpec<LessonSessionState, LessonOperations> = {
   words: { noUser: 'User not logged in.', notFound: 'Course not found.' },
   loading: (value) => ({ isLoadingCourse: value }),
   showAlert: (_kit, title, message) => showSystemAlert(title, message),
+  noProfileAlert: ['Error', 'Your session seems to have an issue. Please try restarting the app.'],
   toCompletion: (kit) => toCompletion(kit),
   loadDay,
   loadFailed(kit, error) {
@@ -268,24 +245,13 @@ const LESSON: SessionSpec<LessonSessionState, LessonOperations> = {
 };
 
 export function useLessonSession(routeParams: LessonRouteParams, navigator: SessionNavigator): LessonSession {
-  const store = useSessionStore(initialState);
-  const routeDay = dayParam(routeParams.day);
-  const operations = useSessionEngine(
-    store,
-    { id: textParam(routeParams.courseId), routeDay, routeDayText: textParam(routeParams.day) },
-    navigator,
-    LESSON,
-  );
-  const { update } = store;
+  const session = useSession(initialState, routeParams.courseId, routeParams.day, navigator, LESSON);
+  const { state: s, update } = session;
   const showQuiz = useCallback(() => update({ isQuizVisible: true }), [update]);
-  const s = store.state;
-  const dayQuestions = useDayQuestions(s.currentDay);
   return {
     ...s,
-    displayedDayNumber: s.currentDay?.day_number ?? routeDay ?? s.progress?.current_day ?? 1,
-    duration: s.course?.duration ?? 0,
-    dayQuestions,
+    displayedDayNumber: s.currentDay?.day_number ?? session.routeDay ?? s.progress?.current_day ?? 1,
     showQuiz,
-    ...operations,
+    ...session.shared,
   };
 }

@@ -7,21 +7,46 @@ import { Worker } from 'node:worker_threads';
  * without workers (e.g. a runtime that lacks them) the work runs here.
  */
 
-type Job = { op: 'hash'; password: string; cost: number } | { op: 'compare'; password: string; hash: string };
+type Job =
+  | { op: 'hash'; password: string; cost: number }
+  | { op: 'compare'; password: string; hash: string }
+  | { op: 'binding' };
 type Reply = { id: number; ok: true; value: string | boolean } | { id: number; ok: false; error: string };
 
-// Each worker hashes with the native bcrypt binding when it loads (about twice as fast), else with
-// bcryptjs; both write and read the same "$2a$"/"$2b$" hashes, so stored accounts sign in either way.
+// Each worker hashes with the fastest binding that loads and reads a known hash: the C one
+// (bcrypt), the Rust one (@node-rs/bcrypt), else bcryptjs. All of them write and read the same
+// "$2a$"/"$2b$" hashes, so stored accounts sign in whichever runs.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
-let run;
-try {
-  const native = require(workerData.native);
-  run = (job) => job.op === 'hash' ? native.hashSync(job.password, job.cost) : native.verifySync(job.password, job.hash);
-} catch {
-  const bcrypt = require(workerData.bcrypt);
-  run = (job) => job.op === 'hash' ? bcrypt.hashSync(job.password, job.cost) : bcrypt.compareSync(job.password, job.hash);
+// Below the request threads' priority (Linux: per thread), so a queue of sign-ins never delays
+// the other requests; it costs the hashes nothing while those threads leave cores free.
+if (workerData.nice > 0) {
+  try {
+    const tid = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+    const os = require('node:os');
+    os.setPriority(tid, Math.min(19, os.getPriority(tid) + workerData.nice));
+  } catch {}
 }
+const adapters = {
+  // "$2y$" is "$2b$" under another name, which this binding does not read.
+  bcrypt: (b) => ({ hash: b.hashSync, compare: (p, h) => b.compareSync(p, h.startsWith('$2y$') ? '$2b$' + h.slice(4) : h) }),
+  '@node-rs/bcrypt': (b) => ({ hash: b.hashSync, compare: b.verifySync }),
+  bcryptjs: (b) => ({ hash: b.hashSync, compare: b.compareSync }),
+};
+let binding = null;
+for (const [name, file] of workerData.bindings) {
+  try {
+    const impl = adapters[name](require(file));
+    if (impl.compare(workerData.probe.password, workerData.probe.hash) === true) {
+      binding = { name, ...impl };
+      break;
+    }
+  } catch {}
+}
+const run = (job) =>
+  job.op === 'hash' ? binding.hash(job.password, job.cost)
+  : job.op === 'compare' ? binding.compare(job.password, job.hash)
+  : binding.name;
 parentPort.on('message', ({ id, job }) => {
   try {
     parentPort.postMessage({ id, ok: true, value: run(job) });
@@ -33,7 +58,9 @@ parentPort.on('message', ({ id, job }) => {
 
 /**
  * Workers in this process: AUTH_HASH_WORKERS when set, else the machine's cores shared among the
- * backend's processes (KESTRELIA_PROCESSES, set by the primary when it runs several).
+ * backend's processes (KESTRELIA_PROCESSES, set by the primary when it runs several). Rounded
+ * to the nearest: more threads than cores only share the cores, and a hash that shares one ends
+ * later (15 cores over 7 processes: 14 threads).
  */
 export function hashWorkerCount(env: Record<string, string | undefined> = process.env): number {
   const set = Number(env.AUTH_HASH_WORKERS);
@@ -43,13 +70,34 @@ export function hashWorkerCount(env: Record<string, string | undefined> = proces
   return Math.max(1, Math.round(cores / processes));
 }
 
-function nativeBinding(): string {
-  try {
-    return require.resolve('@node-rs/bcrypt');
-  } catch {
-    return '';
-  }
+const DEFAULT_NICE = 10;
+
+/** How far below the request threads the workers run: AUTH_HASH_NICE (nice steps, 0–19; 0: the same), else 10. */
+export function hashWorkerNice(env: Record<string, string | undefined> = process.env): number {
+  const raw = env.AUTH_HASH_NICE;
+  if (raw === undefined || raw.trim() === '') return DEFAULT_NICE;
+  const set = Number(raw);
+  return Number.isInteger(set) && set >= 0 ? Math.min(set, 19) : DEFAULT_NICE;
 }
+
+/** The bcrypt bindings installed, fastest first, as [name, resolved file]. */
+function bindings(): [string, string][] {
+  const found: [string, string][] = [];
+  for (const name of ['bcrypt', '@node-rs/bcrypt', 'bcryptjs']) {
+    try {
+      found.push([name, require.resolve(name)]);
+    } catch {
+      // Not installed here: the next one.
+    }
+  }
+  return found;
+}
+
+// bcryptjs (cost 4) of "probe-password": a binding must read it before it is used.
+const PROBE = {
+  password: 'probe-password',
+  hash: '$2a$04$RTadpDWfma1pC5E/noJOGevhGS1K7E9ZVTn2H.NfcnkVsJQ1INlc.',
+};
 
 interface Slot {
   worker: Worker;
@@ -75,10 +123,10 @@ function settle(slot: Slot, r: Reply): void {
   else p.reject(new Error(r.error));
 }
 
-let workerData: { bcrypt: string; native: string } | null = null;
+let workerData: { bindings: [string, string][]; probe: typeof PROBE; nice: number } | null = null;
 
 function addWorker(pool: Slot[]): Slot {
-  workerData ??= { bcrypt: require.resolve('bcryptjs'), native: nativeBinding() };
+  workerData ??= { bindings: bindings(), probe: PROBE, nice: hashWorkerNice() };
   const slot: Slot = { worker: new Worker(WORKER_SOURCE, { eval: true, workerData }), busy: 0 };
   slot.worker.on('message', (r: Reply) => settle(slot, r));
   slot.worker.on('error', (e) => fail(slot, e));
@@ -133,4 +181,9 @@ export function runOnWorker(job: Job): Promise<string | boolean> | null {
     slot.worker.ref();
     slot.worker.postMessage({ id, job });
   });
+}
+
+/** Which bcrypt binding the workers run (null without workers: bcryptjs on this thread). */
+export function hashBinding(): Promise<string> | null {
+  return runOnWorker({ op: 'binding' }) as Promise<string> | null;
 }

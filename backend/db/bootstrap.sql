@@ -137,7 +137,7 @@ begin
   for i in 1 .. coalesce(pg_catalog.array_length(settings, 1), 0) / 2 loop
     perform pg_catalog.set_config(settings[2 * i - 1], settings[2 * i], true);
   end loop;
-  -- The statement's time limit as a deadline that local_rest.spend checks row by row, which
+  -- The statement's time limit as a deadline that local_rest.within checks row by row, which
   -- also holds where the engine has no timer of its own (PGlite).
   if coalesce(nullif(pg_catalog.current_setting('local_rest.timeout_ms', true), ''), '0')::bigint > 0 then
     perform pg_catalog.set_config(
@@ -157,30 +157,36 @@ end
 $$;
 revoke all on function local_rest.run(text[], text, text[], boolean) from public;
 
--- Called by generated statements for each row they build, with the row's size: takes it from
--- the request's byte budget (local_rest.budget) and checks the deadline. Runs as the caller.
-create or replace function local_rest.spend(bytes integer) returns boolean
+-- Generated statements check each row they build with local_rest.within(size), size being the
+-- bytes of the rows built so far at that level (a running sum the statement keeps): past the
+-- request's byte budget (local_rest.budget) or its deadline (local_rest.deadline, set by
+-- local_rest.run where the engine has no timer of its own) the statement stops. A plain SQL
+-- function, so the planner inlines it; only refusing calls into PL/pgSQL.
+create or replace function local_rest.refuse(code text) returns boolean
 language plpgsql volatile set search_path = '' as $$
-declare
-  budget bigint := coalesce(nullif(pg_catalog.current_setting('local_rest.budget', true), ''), '-1')::bigint;
-  deadline bigint := coalesce(nullif(pg_catalog.current_setting('local_rest.deadline', true), ''), '0')::bigint;
 begin
-  if deadline > 0 and extract(epoch from pg_catalog.clock_timestamp()) * 1000 > deadline then
-    raise exception 'canceling statement due to statement timeout' using errcode = '57014';
-  end if;
-  if budget < 0 then
-    return true;
-  end if;
-  budget := budget - coalesce(bytes, 0);
-  if budget < 0 then
+  if code = '54000' then
     raise exception 'The response is too large'
       using errcode = '54000',
         hint = 'Select fewer columns, embed fewer rows or use limit to page through the rows.';
   end if;
-  perform pg_catalog.set_config('local_rest.budget', budget::text, true);
-  return true;
+  raise exception 'canceling statement due to statement timeout' using errcode = '57014';
 end
 $$;
-revoke all on function local_rest.spend(integer) from public;
+
+create or replace function local_rest.within(size bigint) returns boolean
+language sql volatile as $$
+  select case
+    when coalesce(nullif(pg_catalog.current_setting('local_rest.budget', true), ''), '-1')::bigint >= 0
+     and size > pg_catalog.current_setting('local_rest.budget', true)::bigint
+      then local_rest.refuse('54000')
+    when coalesce(nullif(pg_catalog.current_setting('local_rest.deadline', true), ''), '0')::bigint
+         between 1 and (extract(epoch from pg_catalog.clock_timestamp()) * 1000)::bigint - 1
+      then local_rest.refuse('57014')
+    else true
+  end
+$$;
+drop function if exists local_rest.spend(integer);
+revoke all on function local_rest.within(bigint), local_rest.refuse(text) from public;
 grant usage on schema local_rest to anon, authenticated, service_role;
-grant execute on function local_rest.spend(integer) to anon, authenticated, service_role;
+grant execute on function local_rest.within(bigint), local_rest.refuse(text) to anon, authenticated, service_role;

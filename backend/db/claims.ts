@@ -14,7 +14,7 @@ export interface RequestSettings {
   readOnly?: boolean;
   method?: string;
   path?: string;
-  /** Bytes the statement's rows may add up to while it builds its reply (local_rest.spend). */
+  /** Bytes the statement's rows may add up to while it builds its reply (local_rest.within). */
   budgetBytes?: number;
   /** The statement's time limit in milliseconds; 0 or absent means none. */
   timeoutMs?: number;
@@ -26,8 +26,10 @@ const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
  * The transaction-local settings that make the database see the caller, as name/value pairs.
  * The role comes from the fixed list above, never from the request as such.
  */
+export const callerRole = (claims: Claims): DbRole => (ROLES.includes(claims.role) ? claims.role : 'anon');
+
 export function callerSettings(claims: Claims, settings: RequestSettings = {}): [string, string][] {
-  const role: DbRole = ROLES.includes(claims.role) ? claims.role : 'anon';
+  const role = callerRole(claims);
   return [
     ['request.jwt.claims', JSON.stringify(claims)],
     ['request.jwt.claim.sub', typeof claims.sub === 'string' ? claims.sub : ''],

@@ -3,7 +3,8 @@ import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
-import type { Database, QueryOptions, QueryResult, Transaction } from './types';
+import { forgetPrepared, isStalePrepared, runPipeline } from './pipeline';
+import type { Database, PipelineStep, QueryOptions, QueryResult, Transaction } from './types';
 
 export interface OpenOptions {
   /** PGlite data folder, or ':memory:'. Ignored when databaseUrl is given. */
@@ -104,12 +105,21 @@ async function openPostgres(url: string): Promise<Database> {
     fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
     affectedRows: r.command === 'SELECT' ? 0 : (r.rowCount ?? 0),
   });
-  const wrap = (c: pg.Pool | pg.PoolClient): Transaction => ({
+  const wrap = (c: pg.PoolClient): Transaction => ({
     async query<T>(sql: string, params?: unknown[]) {
       return toResult<T>(await c.query(sql, params as unknown[] | undefined));
     },
     async exec(sql: string) {
       await c.query(sql);
+    },
+    async batch(steps) {
+      try {
+        return await runPipeline(c, steps);
+      } catch (e) {
+        // The transaction is lost either way; the next one prepares afresh.
+        if (isStalePrepared(e)) forgetPrepared(c);
+        throw e;
+      }
     },
   });
   // Each pooled connection keeps the statement time limit last set on it; it is set again only
@@ -162,6 +172,25 @@ async function openPostgres(url: string): Promise<Database> {
         return toResult<T>(await client.query(sql, params as unknown[] | undefined));
       } catch (e) {
         // A connection that failed (rather than its statement) is not given out again.
+        broken = !(e instanceof pg.DatabaseError);
+        throw e;
+      } finally {
+        client.release(broken);
+      }
+    },
+    async batch(steps: readonly PipelineStep[]) {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        try {
+          return await runPipeline(client, steps);
+        } catch (e) {
+          if (!isStalePrepared(e)) throw e;
+          // Nothing of the batch holds (it was its own transaction): prepare again and resend.
+          forgetPrepared(client);
+          return await runPipeline(client, steps);
+        }
+      } catch (e) {
         broken = !(e instanceof pg.DatabaseError);
         throw e;
       } finally {

@@ -14,9 +14,30 @@ export interface QueryResult<T = Record<string, unknown>> {
 export interface QueryOptions {
   /**
    * The statement's time limit in milliseconds (0: none). Kept by PostgreSQL's own timer;
-   * PGlite has none, so there only the checks of local_rest.spend hold it.
+   * PGlite has none, so there only the checks of local_rest.within hold it.
    */
   timeoutMs?: number;
+}
+
+export interface PipelineStep {
+  text: string;
+  /** Parameter values as text (null for NULL). */
+  values: readonly (string | null)[];
+  /** Parameter type oids, where the text alone does not fix them. */
+  types?: readonly number[];
+  /**
+   * What the prepared statement is kept under (default: the text). The same text under two keys
+   * is prepared twice, e.g. once per role, as PostgreSQL plans a statement under row-level
+   * security again whenever the role it runs as changes.
+   */
+  key?: string;
+}
+
+export interface StepResult {
+  /** Each row's fields as text, in column order. */
+  rows: (string | null)[][];
+  /** The command tag, e.g. `SELECT 3` or `UPDATE 2`. */
+  command: string;
 }
 
 export interface Queryable {
@@ -26,6 +47,12 @@ export interface Queryable {
     params?: unknown[],
     options?: QueryOptions,
   ): Promise<QueryResult<T>>;
+  /**
+   * PostgreSQL only: statements sent together and answered in one round trip, each prepared once
+   * per connection. Outside a transaction they make one transaction of their own. Fields come
+   * back as text.
+   */
+  batch?(steps: readonly PipelineStep[]): Promise<StepResult[]>;
 }
 
 /** A connection inside BEGIN ... COMMIT. */

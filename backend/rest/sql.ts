@@ -13,8 +13,13 @@ export function ident(name: string): string {
 }
 export const qualified = (name: string) => `${ident(SCHEMA)}.${ident(name)}`;
 
-/** Each row a statement builds is paid for from the request's budget (see local_rest.spend). */
-const spend = (alias: string) => `local_rest.spend(pg_column_size(${alias}))`;
+/**
+ * The rows of `inner` as `alias`, each one in column `r`, stopped once the rows built so far add
+ * up to more than the request's byte budget (local_rest.within, bootstrap.sql). Each level of
+ * embedding keeps its own sum, and a parent row's size includes what it embeds.
+ */
+export const budgeted = (inner: string, alias: string) =>
+  `(select _b as r, sum(pg_column_size(_b)) over (rows unbounded preceding) as s from (${inner}) _b) ${alias} where local_rest.within(${alias}.s)`;
 
 /**
  * Collects statement parameters; every value from a request goes through here. The statement
@@ -216,8 +221,8 @@ export class SelectBuilder {
     const window = this.window(path, rel.toMany ? this.limits.maxEmbeddedRows : 1);
     const inner = `select ${cols} from ${qualified(e.name)} as ${a} where ${where}${order}${window}`;
     return rel.toMany
-      ? `coalesce((select json_agg(_e) from (${inner}) _e where ${spend('_e')}), '[]'::json)`
-      : `(select to_json(_e) from (${inner}) _e where ${spend('_e')})`;
+      ? `coalesce((select json_agg(_e.r) from ${budgeted(inner, '_e')}), '[]'::json)`
+      : `(select to_json(_e.r) from ${budgeted(inner, '_e')})`;
   }
 
   private joinCondition(rel: Relationship, parentAlias: string, childAlias: string): string {
@@ -325,11 +330,11 @@ export function readStatement(
   const offset = q.offset.get('');
   if (offset) window += ` offset ${params.add(offset, 'bigint')}`;
   const page = `select ${cols} from ${fromSql}${where}${order}${window}`;
-  const row = opts.stripNulls ? 'json_strip_nulls(to_json(_r))' : '_r';
+  const row = opts.stripNulls ? 'json_strip_nulls(to_json(_r.r))' : '_r.r';
   const body = opts.head ? 'null::text' : `coalesce(json_agg(${row}), '[]')::text`;
   const total = opts.count ? `(select count(*) from ${from(a, params)}${where})` : 'null::bigint';
   return {
-    sql: `select ${body} as body, count(*) as n, ${total} as total from (${page}) _r${opts.head ? '' : ` where ${spend('_r')}`}`,
+    sql: `select ${body} as body, count(*) as n, ${total} as total from ${opts.head ? `(${page}) _r` : budgeted(page, '_r')}`,
     params: params.values,
   };
 }
@@ -348,6 +353,6 @@ export function representation(
   const a = b.nextAlias();
   const cols = b.list(q.select, src, a, '').join(', ');
   b.checkPaths();
-  const row = stripNulls ? 'json_strip_nulls(to_json(_r))' : '_r';
-  return `with _w as (${write}) select coalesce(json_agg(${row}), '[]')::text as body, count(*) as n, null::bigint as total from (select ${cols} from _w as ${a}) _r where ${spend('_r')}`;
+  const row = stripNulls ? 'json_strip_nulls(to_json(_r.r))' : '_r.r';
+  return `with _w as (${write}) select coalesce(json_agg(${row}), '[]')::text as body, count(*) as n, null::bigint as total from ${budgeted(`select ${cols} from _w as ${a}`, '_r')}`;
 }

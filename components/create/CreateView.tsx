@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '@/components/icons/icons';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -50,7 +50,13 @@ export function CreateView({ creation }: { creation: CourseCreation }) {
         alignment="bottomCenter"
       />
       <KeyboardFrame>
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={styles.form}
+          keyboardShouldPersistTaps="handled"
+          // Under the busy overlay the form is out of reach for screen readers too: the overlay's
+          // modal flag is heeded by iOS only.
+          {...(isBusy ? HIDDEN_FROM_ASSISTIVE_TECH : {})}
+        >
           <CustomSegmentedButtons
             options={MODE_OPTIONS}
             value={isQuizMode ? 'EXAM' : 'LEARN'}

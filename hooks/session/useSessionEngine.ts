@@ -11,14 +11,17 @@
 import { useEffect, useMemo } from 'react';
 
 import { useApp, type AppContextValue } from '@/hooks/appContext';
-import type { SessionStore } from '@/hooks/useSessionStore';
+import { useSessionStore, type SessionStore } from '@/hooks/useSessionStore';
 import { dayEndingUnit, updateStreaks, type StreakUpdate } from '@/services/data/activityLog';
+import { markCourseCompleted } from '@/services/data/courseService';
 import type { Course, CourseDay, QuizQuestion, UserCourseProgress } from '@/services/rules/records';
-import { advancedProgress } from '@/services/rules/sessionProgress';
+import { advancedProgress, completedProgress } from '@/services/rules/sessionProgress';
 import {
   COURSES_TAB,
   celebrationHref,
+  dayParam,
   failureMessage,
+  textParam,
   type SessionNavigator,
 } from '@/services/rules/sessionRoutes';
 import { createSerialQueue } from '@/services/rules/serialQueue';
@@ -72,6 +75,13 @@ export interface SessionKit<S extends SessionBaseState> {
   streaks(profileId: string, where: string, labels?: 'long' | 'short'): Promise<StreakUpdate>;
   /** Moves the stored progress and the screen's copy to `day`. */
   advanceTo(courseId: string, day: number, failure: string): Promise<void>;
+  /** Marks the course completed, refreshes the app's data and the screen's copy of the progress. */
+  markCompleted(courseId: string): Promise<void>;
+  /**
+   * The start of moving on to the next day: the day shows as loading, and the learner's profile
+   * id is given; without one the move is refused, said on screen and in the spec's alert.
+   */
+  beginNextDay(): string | undefined;
   /** After a day ended: the streak celebration when there is one, else the courses tab. */
   celebrateOrCourses(streak: StreakUpdate): void;
 }
@@ -87,6 +97,8 @@ export interface SessionSpec<S extends SessionBaseState, O> {
   /** The session's whole-course loading flag as a change. */
   loading(value: boolean): Partial<S>;
   showAlert(kit: SessionKit<S>, title: string, message: string): void;
+  /** The alert's title and message when the next day cannot start for want of a profile. */
+  noProfileAlert: [title: string, message: string];
   toCompletion(kit: SessionKit<S>): void;
   /** The day step of a load, after the course and progress are known and not completed. */
   loadDay(kit: SessionKit<S>, start: LoadStart): Promise<void>;
@@ -264,6 +276,23 @@ function createKit<S extends SessionBaseState, O>(
       await moveProgressTo(courseId, day, failure);
       update({ progress: advancedProgress(read().progress, day, courseId, read().userId) } as Partial<S>);
     },
+    markCompleted: async (courseId) => {
+      await markCourseCompleted(courseId);
+      await kit.refresh();
+      update({ progress: completedProgress(read().progress, courseId) } as Partial<S>);
+    },
+    beginNextDay: () => {
+      update({ isLoadingDay: true } as Partial<S>);
+      const profileId = kit.profileId();
+      if (profileId) return profileId;
+      console.warn(`${spec.name}: No profile id, streaks cannot be updated; not proceeding to the next day.`);
+      update({
+        errorMessage: 'User session error, cannot proceed to next day safely.',
+        isLoadingDay: false,
+      } as Partial<S>);
+      kit.alert(...spec.noProfileAlert);
+      return undefined;
+    },
     celebrateOrCourses: (streak) => {
       if (streak.shouldShowStreakCelebration) {
         console.log(`${spec.name}: Navigating to streak celebration modal.`);
@@ -293,7 +322,7 @@ export interface SessionRoute {
  * Runs a session: finds the signed-in learner once, loads as soon as the learner is known and
  * again when the course or the route's day changes, and gives the session's operations.
  */
-export function useSessionEngine<S extends SessionBaseState, O>(
+function useSessionEngine<S extends SessionBaseState, O>(
   store: SessionStore<S>,
   route: SessionRoute,
   navigator: SessionNavigator,
@@ -344,7 +373,7 @@ export function useSessionEngine<S extends SessionBaseState, O>(
 const NO_QUESTIONS: QuizQuestion[] = [];
 
 /** The questions of the day on screen (held parsed), or none. */
-export function useDayQuestions(currentDay: CourseDay | null): QuizQuestion[] {
+function useDayQuestions(currentDay: CourseDay | null): QuizQuestion[] {
   return useMemo(
     () =>
       Array.isArray(currentDay?.quiz_questions)
@@ -352,4 +381,47 @@ export function useDayQuestions(currentDay: CourseDay | null): QuizQuestion[] {
         : NO_QUESTIONS,
     [currentDay],
   );
+}
+
+/** A session's route as the router gives it: the course id under the screen's own name, the day. */
+export type RouteParam = string | string[] | undefined;
+
+/** What a session hook builds its value from. */
+export interface RunningSession<S, O> {
+  state: S;
+  update(patch: Partial<S>): void;
+  /** The route's day, when it names one. */
+  routeDay: number | undefined;
+  /** What both sessions give their screen besides the state: the operations, the course's number of
+   * days (0 while unknown) and the questions of the day on screen. */
+  shared: O & { duration: number; dayQuestions: QuizQuestion[] };
+}
+
+/**
+ * A session screen's state (starting as `initialState`) run by the engine with `spec`, for the
+ * route's course id `idParam` and day `dayParamValue`.
+ */
+export function useSession<S extends SessionBaseState, O>(
+  initialState: () => S,
+  idParam: RouteParam,
+  dayParamValue: RouteParam,
+  navigator: SessionNavigator,
+  spec: SessionSpec<S, O>,
+): RunningSession<S, O> {
+  const store = useSessionStore(initialState);
+  const routeDay = dayParam(dayParamValue);
+  const operations = useSessionEngine(
+    store,
+    { id: textParam(idParam), routeDay, routeDayText: textParam(dayParamValue) },
+    navigator,
+    spec,
+  );
+  const state = store.state;
+  const dayQuestions = useDayQuestions(state.currentDay);
+  return {
+    state,
+    update: store.update,
+    routeDay,
+    shared: { ...operations, duration: state.course?.duration ?? 0, dayQuestions },
+  };
 }

@@ -3,18 +3,13 @@
  * been written for a while has no filling running anywhere (the app that ran it was closed or
  * lost its connection), so its creator's app generates the days still missing.
  */
-import { getCourseWithDays } from '@/services/data/courseService';
 import { supabase } from '@/services/data/supabase';
-import type { Course, CourseDay, PlanDay } from '@/services/rules/records';
+import type { Course, PlanDay } from '@/services/rules/records';
 
 import { backgroundGenerateAndUpdateDays } from './filling';
+import { readFillState, type FillState } from './fillState';
 import { isFillingStalled } from './rules';
 import { isFillingRunning } from './runningFillings';
-
-function dayHasContent(course: Course, day: CourseDay): boolean {
-  if (course.course_type === 'LEARN') return typeof day.content === 'string' && day.content.trim() !== '';
-  return Array.isArray(day.quiz_questions) && day.quiz_questions.length > 0;
-}
 
 /**
  * Takes the filling over when no one else has written the row since `seen` (so two devices of
@@ -35,13 +30,12 @@ async function claimFilling(courseId: string, seen: string | undefined): Promise
   return Array.isArray(data) && data.length > 0;
 }
 
-/** Starts the filling again for the days of `course` (read with their content) still empty. */
-async function resumeWithDays(course: Course): Promise<boolean> {
+/** Starts the filling again for the days of the course still empty. */
+async function resumeWithDays({ course, done }: FillState): Promise<boolean> {
   const days = [...(course.course_days ?? [])].sort((a, b) => a.day_number - b.day_number);
   if (days.length === 0) return false;
   if (!(await claimFilling(course.id, course.updated_at))) return false;
   const plan: PlanDay[] = days.map((d) => ({ day: d.day_number, topic: d.topic }));
-  const done = new Set(days.filter((d) => dayHasContent(course, d)).map((d) => d.day_number));
   console.log(
     `Background: Resuming content generation for course ${course.id}: ${plan.length - done.size} day(s) missing.`,
   );
@@ -58,15 +52,15 @@ async function resumeWithDays(course: Course): Promise<boolean> {
 
 /**
  * Resumes the filling of a course (its row as a screen loaded it) when the signed-in user
- * created it and its filling stopped. Only then are its days read, with their content, to find
- * the ones still empty. Returns whether a filling was started; it runs on in the background.
+ * created it and its filling stopped. Only then is it read again, with which of its days are
+ * still empty. Returns whether a filling was started; it runs on in the background.
  */
 export async function resumeFillingIfStalled(course: Course, userId: string | null): Promise<boolean> {
   if (!userId || course.creator_user_id !== userId) return false;
   if (isFillingRunning(course.id) || !isFillingStalled(course)) return false;
-  const full = await getCourseWithDays(course.id);
-  if (!full || !isFillingStalled(full) || isFillingRunning(full.id)) return false;
-  return resumeWithDays(full);
+  const state = await readFillState(course.id, course.course_type);
+  if (!state || !isFillingStalled(state.course) || isFillingRunning(course.id)) return false;
+  return resumeWithDays(state);
 }
 
 /** Courses already looked at by `resumeStalledFillings` in this run (or just made here). */
@@ -83,7 +77,7 @@ export function noteNewCourse(courseId: string): void {
  * are read again (each once per run), so usually nothing is asked.
  */
 export async function resumeStalledFillings(
-  started: readonly (Pick<Course, 'id' | 'creator_user_id' | 'content_generation_status'> & {
+  started: readonly (Pick<Course, 'id' | 'creator_user_id' | 'course_type' | 'content_generation_status'> & {
     course_updated_at?: string | null;
   })[],
   userId: string | null,
@@ -102,8 +96,8 @@ export async function resumeStalledFillings(
       continue;
     checked.add(c.id);
     try {
-      const course = await getCourseWithDays(c.id);
-      if (course && isFillingStalled(course) && !isFillingRunning(c.id) && (await resumeWithDays(course)))
+      const state = await readFillState(c.id, c.course_type);
+      if (state && isFillingStalled(state.course) && !isFillingRunning(c.id) && (await resumeWithDays(state)))
         resumed++;
     } catch (error) {
       console.warn(`Background: could not check the filling of course ${c.id}:`, error);

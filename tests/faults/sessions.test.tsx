@@ -3,7 +3,7 @@
  * model service: the error view with the failure text, nothing written, and Retry bringing the
  * day once the service is back. A slow service keeps the screen in its generating state.
  */
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, textOf, waitFor } from '@/tests/support/screen';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -163,7 +163,7 @@ describe.each(['LEARN', 'EXAM'] as const)('the %s screen', (type) => {
 
       expect(await screen.findByText(texts.errorHeading, undefined, WAIT)).toBeTruthy();
       const message = screen.getByText(new RegExp(`^${escaped(texts.failure)}`));
-      expect(String(message.props.children)).toBe(`${texts.failure}${clientMessage}`);
+      expect(textOf(message)).toBe(`${texts.failure}${clientMessage}`);
       expect(await storedDay(id)).toEqual({ content: null, quiz_questions: null });
 
       await world.model.up();

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@/tests/support/screen';
 
 import { Quiz } from '@/components/quiz/Quiz';
 import type { QuizQuestion } from '@/services/rules/records';

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, textOf } from '@/tests/support/screen';
 
 import { StreakCelebration } from '@/components/session/StreakCelebration';
 import * as feedback from '@/services/platform/feedback';
@@ -38,7 +38,7 @@ test('opens with one success haptic and the click, a cheering line, and Continue
   expect(feedback.triggerHaptic).toHaveBeenCalledTimes(1);
   expect(feedback.triggerHaptic).toHaveBeenCalledWith('notificationSuccess');
   expect(feedback.playSound).toHaveBeenCalledTimes(1);
-  const cheer = screen.getByTestId('streak-cheer').props.children;
+  const cheer = textOf(screen.getByTestId('streak-cheer'));
   expect(CHEERING_LINES).toContain(cheer);
   fireEvent.press(screen.getByText('Continue'));
   expect(onContinue).toHaveBeenCalledTimes(1);

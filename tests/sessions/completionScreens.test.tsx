@@ -2,7 +2,7 @@
  * The course and exam completion screens against a fresh local backend: the id check, the
  * follow-up suggestions, the prefilled create route and the celebration hand-off.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@/tests/support/screen';
 
 import type { CompletionNavigator, CompletionParams } from '@/hooks/useCompletionScreen';
 import type { CompletionKind } from '@/services/rules/completion';

@@ -3,7 +3,7 @@
  * what the learner sees and taps through one day.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@/tests/support/screen';
 
 import { createRecorder, quietLogs, renderScreen, type Recorder } from './support/harness';
 import { question, startWorld, type World } from './support/world';

@@ -76,8 +76,48 @@ function includeHidden(options: MatchOptions | undefined): boolean {
   return options?.includeHiddenElements ?? options?.hidden ?? false;
 }
 
+/**
+ * Whether assistive technology cannot reach an element, as DTL's isInaccessible decides (hidden,
+ * aria-hidden or display: none on it or above it; visibility: hidden), made fast enough for a
+ * full screen: jsdom's getComputedStyle walks every CSS rule react-native-web has inserted
+ * (about 20 ms a call), so it is asked only of elements whose inline style or atomic class
+ * (`r-display-*`, `r-visibility-*`) sets the property, and each ancestor is judged once.
+ */
+function accessibilityCheck(): (el: Element) => boolean {
+  const declared = (el: Element, prop: 'display' | 'visibility'): string => {
+    const inline = (el as HTMLElement).style?.[prop];
+    if (inline) return inline;
+    return (el.getAttribute('class') ?? '').includes(`r-${prop}-`) ? getComputedStyle(el)[prop] : '';
+  };
+  const hiddenFrom = new Map<Element, boolean>();
+  const hidden = (el: Element | null): boolean => {
+    if (!el) return false;
+    let verdict = hiddenFrom.get(el);
+    if (verdict === undefined) {
+      verdict =
+        (el as HTMLElement).hidden === true ||
+        el.getAttribute('aria-hidden') === 'true' ||
+        declared(el, 'display') === 'none' ||
+        hidden(el.parentElement);
+      hiddenFrom.set(el, verdict);
+    }
+    return verdict;
+  };
+  // Visibility is inherited: the nearest element that sets it decides.
+  const invisible = (el: Element | null): boolean => {
+    for (let n = el; n; n = n.parentElement) {
+      const visibility = declared(n, 'visibility');
+      if (visibility) return visibility === 'hidden';
+    }
+    return false;
+  };
+  return (el) => invisible(el) || hidden(el);
+}
+
 function reachable(els: HTMLElement[], options: MatchOptions | undefined): HTMLElement[] {
-  return includeHidden(options) ? els : els.filter((el) => !isInaccessible(el));
+  if (includeHidden(options)) return els;
+  const inaccessible = accessibilityCheck();
+  return els.filter((el) => !inaccessible(el));
 }
 
 /** Of matches nested in each other, only the innermost (as RNTL returns texts). */
@@ -691,6 +731,16 @@ export function reportSafeAreaInsets(insets: { top: number; bottom: number; left
   });
 }
 
+/** Whether the view measures itself: react-native-web keeps its layout handler on the node. */
+export function measuresItself(el: HTMLElement): boolean {
+  return typeof (el as unknown as Record<string, unknown>)[LAYOUT_HANDLER] === 'function';
+}
+
+/** The element's drawn children (elements). */
+export function childrenOf(el: HTMLElement): HTMLElement[] {
+  return Array.from(el.children) as HTMLElement[];
+}
+
 /** The texts drawn inside vector pictures (react-native-svg draws <text> elements on the web). */
 export function drawnTexts(): string[] {
   return all(document.body, 'svg text').map((text) => text.textContent ?? '');
@@ -719,7 +769,8 @@ export function failPicture(_error: string): void {
 
 /** Every text element shown (not hidden from assistive technology). */
 export function shownTexts(): HTMLElement[] {
-  return all(document.body, TEXT_SELECTOR).filter((el) => !isInaccessible(el));
+  const inaccessible = accessibilityCheck();
+  return all(document.body, TEXT_SELECTOR).filter((el) => !inaccessible(el));
 }
 
 /** Every text field. */
