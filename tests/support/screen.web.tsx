@@ -13,6 +13,9 @@
  *   pressed down (react-native-web starts a press from the keyboard at once, a pointer press
  *   only after a delay); requestClose → Escape; layout → the view's layout handler, called with
  *   the given layout (jsdom measures nothing); scroll → a scroll event with the given offsets.
+ *   Before each event React's pending effects run (see settle()), as they would long before a
+ *   person's next move.
+ * jsdom's gaps (assets, fonts, ResizeObserver, matchMedia) are filled in tests/web/setup.ts.
  * Facts exposed differently by the platforms go through the helpers (linesOf, valueOf, ...), whose
  * phone forms are in `screen.tsx`.
  */
