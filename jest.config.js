@@ -35,13 +35,7 @@ const PHONE_WRAPPER_SUITES = [
  */
 const NOT_YET_ON_WEB = [
   '<rootDir>/tests/browsing/(catalogue|courses|home)\\.test\\.tsx$',
-  '<rootDir>/tests/components/(accessibility|animationView|controls|tabBar|textScale)\\.test\\.tsx$',
   '<rootDir>/tests/creation/(CreateScreen|courseDetail|fillingRecovery|offlineCreation|pipeline|requestCount)\\.test\\.tsx$',
-  '<rootDir>/tests/habits/(quizAnswers|reminderSync)\\.test\\.tsx$',
-  '<rootDir>/tests/hooks/(appContext|rootLayout)\\.test\\.tsx$',
-  '<rootDir>/tests/pictures/coverPicture\\.test\\.tsx$',
-  '<rootDir>/tests/platform/keyboardFrame\\.test\\.tsx$',
-  '<rootDir>/tests/profile/(accountDeletion|profile|signOutAlert)\\.test\\.tsx$',
 ];
 
 const common = {
@@ -89,6 +83,9 @@ module.exports = {
     platformProject('web', {
       testEnvironment: '<rootDir>/tests/web/environment.js',
       setupFiles: [...common.setupFiles, '<rootDir>/tests/web/setup.ts'],
+      // Imports of react-native are rewritten to react-native-web by the web transform; this
+      // does the same for jest.requireActual('react-native') in the suites' mock factories.
+      moduleNameMapper: { ...common.moduleNameMapper, '^react-native$': 'react-native-web' },
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: [
         ...IGNORED,

@@ -119,6 +119,8 @@ export function CourseBlock(props: CourseBlockProps) {
       // and "Details" does what a tap on the card does.
       accessible={false}
       focusable={false}
+      // react-native-web's Pressable makes itself a tab stop unless told by tabIndex.
+      tabIndex={-1}
     >
       <View style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}>
         <RemotePicture
@@ -176,6 +178,10 @@ export function CourseBlock(props: CourseBlockProps) {
                 <ProgressBar
                   accessibilityLabel={`Progress of ${course.title ?? 'the course'}`}
                   progress={Math.min(1, model.progressFraction)}
+                  // The UI kit gives its value as accessibilityValue, which react-native-web drops.
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={Math.round(Math.min(1, model.progressFraction) * 100)}
                   color={theme.colors.primary}
                   style={styles.progressBar}
                 />

@@ -17,6 +17,7 @@ import { useReducedMotion } from '@/services/platform/reducedMotion';
 
 import { PRESS_SPRING } from './pressAnimation';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
+import { selectedState } from '@/components/selectedState';
 
 export interface SegmentOption<T extends string = string> {
   value: T;
@@ -102,7 +103,7 @@ export function CustomSegmentedButtons<T extends string = string>({
           <Pressable
             key={option.value}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            {...selectedState(selected)}
             onPress={() => press(option.value)}
             // At least 100 wide, unless the row is narrower than that allows (a page zoomed to
             // 200 %, very large text): then the options share it, rather than being cut off.

@@ -44,7 +44,10 @@ export function GenerationCards({ course }: { course: Course }) {
               accessible
               accessibilityRole="progressbar"
               accessibilityLabel="Course generation progress"
-              accessibilityValue={{ min: 0, max: 100, now: Math.round(generationFraction(course) * 100) }}
+              // As aria props: react-native-web drops accessibilityValue, React Native reads both.
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(generationFraction(course) * 100)}
             >
               <View
                 style={[

@@ -5,7 +5,16 @@
 // The mocks load first: they replace the platform libraries before the app's modules use them.
 import '../navigation/mocks';
 
-import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import {
+  accessibilityValueOf,
+  act,
+  fireEvent,
+  getByRoleGiven,
+  isHiddenFromAssistiveTech,
+  isOneAccessibleElement,
+  renderHook,
+  screen,
+} from '@/tests/support/screen';
 import { AccessibilityInfo, Animated } from 'react-native';
 
 import { AnimationView } from '@/components/AnimationView';
@@ -88,12 +97,12 @@ describe('the course card', () => {
     expect(handlers.onViewDetails).toHaveBeenCalledWith('c1');
     expect(screen.getByRole('header', { name: 'Botany' })).toBeTruthy();
     const bar = screen.getByRole('progressbar', { name: 'Progress of Botany' });
-    expect(bar.props.accessibilityValue).toMatchObject({ min: 0, max: 100 });
+    expect(accessibilityValueOf(bar)).toMatchObject({ min: 0, max: 100 });
   });
 
   test('is not one element for a screen reader, so its buttons stay reachable one by one', () => {
     renderWithTheme(<CourseBlock course={CARD} {...handlers} />);
-    expect(screen.getByTestId('course-block-c1').props.accessible).toBe(false);
+    expect(isOneAccessibleElement(screen.getByTestId('course-block-c1'))).toBe(false);
   });
 });
 
@@ -108,7 +117,7 @@ describe('the generation card', () => {
     } as Course;
     renderWithTheme(<GenerationCards course={course} />);
     const bar = screen.getByRole('progressbar', { name: 'Course generation progress' });
-    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: expect.any(Number) });
+    expect(accessibilityValueOf(bar)).toEqual({ min: 0, max: 100, now: expect.any(Number) });
   });
 });
 
@@ -134,8 +143,8 @@ describe('the quiz', () => {
   test('the options are a radio group named by the question; after answering, the chosen and the right one say so', () => {
     renderWithTheme(<Quiz questions={QUESTIONS} onEndSession={jest.fn()} onStartNextDay={jest.fn()} />);
     // The group stays a container (one element for VoiceOver would hide its options): found by its role prop.
-    const group = screen.UNSAFE_getByProps({ accessibilityRole: 'radiogroup' });
-    expect(group.props.accessibilityLabel).toBe('Q1: Which gas do plants take in?');
+    const group = getByRoleGiven('radiogroup');
+    expect(group).toHaveAccessibleName('Q1: Which gas do plants take in?');
     expect(screen.getAllByRole('radio')).toHaveLength(3);
     expect(screen.getByRole('radio', { name: 'A) Oxygen', checked: false })).toBeTruthy();
 
@@ -212,8 +221,7 @@ describe('reduced motion', () => {
     // Hidden from assistive technology: the default query, which skips hidden elements, finds nothing.
     expect(screen.queryByTestId('art')).toBeNull();
     const art = screen.getByTestId('art', { includeHiddenElements: true });
-    expect(art.props.importantForAccessibility).toBe('no-hide-descendants');
-    expect(art.props.accessibilityElementsHidden).toBe(true);
+    expect(isHiddenFromAssistiveTech(art)).toBe(true);
     expect(loop).not.toHaveBeenCalled();
   });
 

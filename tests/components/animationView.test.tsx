@@ -1,6 +1,6 @@
 import './mocks';
 
-import { act, screen } from '@testing-library/react-native';
+import { act, drawnTexts } from '@/tests/support/screen';
 import { createRef } from 'react';
 
 import { AnimationView, preserveAspectRatio, type AnimationViewHandle } from '@/components/AnimationView';
@@ -9,8 +9,7 @@ import { renderWithTheme } from './render';
 
 /** The percentage the Loader draws in its ring. */
 function shownPercent(): string {
-  const spans = screen.root.findAll((node: { type: unknown }) => node.type === 'RNSVGTSpan');
-  return String(spans[0]?.props.content);
+  return String(drawnTexts()[0]);
 }
 
 describe('AnimationView', () => {

@@ -1,7 +1,7 @@
 // The mocks load first: they replace the platform libraries before the app's modules use them.
 import { mockImpact, mockPlay } from './mocks';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, isSelected, screen } from '@/tests/support/screen';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -89,7 +89,7 @@ describe('CustomSegmentedButtons', () => {
     expect(screen.queryByTestId('segment-highlight')).toBeNull(); // not measured yet
     act(() => layout(300));
     expect(!!screen.queryByTestId('segment-highlight')).toBe(highlighted);
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityState?.selected)).toEqual(selected);
+    expect(screen.getAllByRole('button').map(isSelected)).toEqual(selected);
   });
 });
 

@@ -1,9 +1,9 @@
 // The mocks load first: they replace the platform libraries before the app's modules use them.
 import { mockPlay } from './mocks';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, styleOf } from '@/tests/support/screen';
 import type { BottomTabBarProps } from 'expo-router/tabs';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { CustomTabBar } from '@/components/CustomTabBar';
 
@@ -50,7 +50,7 @@ function layoutBar(width: number) {
 }
 
 function flatStyle(testID: string) {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  return styleOf(screen.getByTestId(testID));
 }
 
 beforeEach(() => mockPlay.mockClear());

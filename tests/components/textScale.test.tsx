@@ -6,9 +6,8 @@
 // The mocks load first: they replace the platform libraries before the app's modules use them.
 import '../navigation/mocks';
 
-import { screen } from '@testing-library/react-native';
+import { fontScaleCapOf, linesOf, shownTexts, textFields, textOf } from '@/tests/support/screen';
 import type { ReactElement } from 'react';
-import { Text, TextInput } from 'react-native';
 
 import { CourseBlock } from '@/components/CourseBlock';
 import { InfoTextField } from '@/components/create/InfoTextField';
@@ -74,36 +73,18 @@ const CASES: [string, ReactElement][] = [
   ],
 ];
 
-/** Icons and decorations are hidden from assistive technology and not read as text. */
-type Node = { props: Record<string, unknown>; parent: Node | null };
-
-function hidden(node: Node | null): boolean {
-  for (let n = node; n; n = n.parent) {
-    if (n.props['aria-hidden'] === true || n.props.importantForAccessibility === 'no-hide-descendants')
-      return true;
-  }
-  return false;
-}
-
-const shownTexts = () => screen.UNSAFE_queryAllByType(Text).filter((t) => !hidden(t));
-
 describe.each(CASES)('%s', (_name, ui) => {
   test('every text and field follows the system font size to 200 %', () => {
     renderWithTheme(ui);
-    const texts = [...shownTexts(), ...screen.UNSAFE_queryAllByType(TextInput)];
+    // Icons and decorations are hidden from assistive technology and not read as text.
+    const texts = [...shownTexts(), ...textFields()];
     expect(texts.length).toBeGreaterThan(0);
-    for (const t of texts) {
-      expect(t.props.allowFontScaling).not.toBe(false);
-      const cap = t.props.maxFontSizeMultiplier;
-      if (cap !== undefined && cap !== null && cap !== 0) expect(cap).toBeGreaterThanOrEqual(2);
-    }
+    for (const t of texts) expect(fontScaleCapOf(t)).toBeGreaterThanOrEqual(2);
   });
 
   test('the long text wraps: it is never cut to a single line', () => {
     renderWithTheme(ui);
-    for (const t of shownTexts()) {
-      const content = [t.props.children].flat().join('');
-      if (content.includes(LONG)) expect(t.props.numberOfLines ?? 0).not.toBe(1);
-    }
+    const long = shownTexts().filter((t) => textOf(t).includes(LONG));
+    for (const t of long) expect(linesOf(t)).not.toBe(1);
   });
 });

@@ -2,7 +2,7 @@
  * What the review needs of the quiz view: each question's first answer reported as it is
  * given (later taps on the same question are not), and a results page that ends its own way.
  */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@/tests/support/screen';
 import { Text } from 'react-native';
 
 import { Quiz } from '@/components/quiz/Quiz';

@@ -3,7 +3,7 @@
  * course to resume, stops the previous learner's reminders when another one (or none) signs in,
  * and a tapped reminder opens only a route a reminder names.
  */
-import { renderHook } from '@testing-library/react-native';
+import { renderHook } from '@/tests/support/screen';
 
 import { useReminderSync } from '@/hooks/useReminderSync';
 import type { StartedCourse } from '@/services/rules/records';

@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import { act, render, renderHook, waitFor } from '@/tests/support/screen';
 import { Text } from 'react-native';
 
 import type { AppContextState, AppContextValue } from '@/hooks/appContext';

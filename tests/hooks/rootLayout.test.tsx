@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@/tests/support/screen';
 import * as splashModule from 'expo-splash-screen';
 
 import RootLayout from '@/routes/_layout';

@@ -3,14 +3,13 @@
  * placeholder and an offline cover, both PNGs from a fresh local backend; a cover that fails to
  * load gives way to the card's placeholder, then to a panel drawn on the device.
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Image as ExpoImage } from 'expo-image';
 import { Platform } from 'react-native';
 
 import { CourseBlock } from '@/components/CourseBlock';
 import * as covers from '@/services/data/coverImages';
 import { renderWithTheme } from '@/tests/components/render';
 import { isPng } from '@/tests/support/png';
+import { act, failPicture, isExpoImageView, pictureAddresses, screen } from '@/tests/support/screen';
 import type { TestBackend } from '@/tests/support/backend';
 import { startAppBackend } from '@/tests/support/backend';
 
@@ -49,10 +48,10 @@ async function renderCard(course: { id: string; title: string; image_url: string
 
 /** The address expo-image was asked to draw for the card's cover, checking its native view draws it. */
 function drawnAddress(): string {
-  expect(screen.getByTestId('course-cover').type).toBe('ViewManagerAdapter_ExpoImage');
-  const image = screen.UNSAFE_getByType(ExpoImage);
-  const source = image.props.source as { uri: string };
-  return source.uri;
+  expect(isExpoImageView(screen.getByTestId('course-cover'))).toBe(true);
+  const addresses = pictureAddresses();
+  expect(addresses).toHaveLength(1);
+  return addresses[0];
 }
 
 async function bytesOf(uri: string): Promise<{ type: string | null; bytes: Uint8Array }> {
@@ -86,10 +85,10 @@ test(`on ${Platform.OS}: an offline cover from the backend is drawn as a PNG`, a
 test('a cover that fails gives way to the placeholder, and a failing placeholder to a panel with the title', async () => {
   await renderCard({ id: 'c3', title: 'Deep Sea', image_url: 'https://images.example/gone.jpg' });
   expect(drawnAddress()).toBe('https://images.example/gone.jpg');
-  await act(async () => fireEvent(screen.UNSAFE_getByType(ExpoImage), 'error', { error: 'gone' }));
+  await act(async () => failPicture('gone'));
   expect(drawnAddress()).toMatch(/\/functions\/v1\/placeholder\/700x150\.png\?text=Deep%20Sea&/);
-  await act(async () => fireEvent(screen.UNSAFE_getByType(ExpoImage), 'error', { error: 'offline' }));
-  expect(screen.UNSAFE_queryByType(ExpoImage)).toBeNull();
+  await act(async () => failPicture('offline'));
+  expect(pictureAddresses()).toEqual([]);
   // A decoration beside the title: hidden from screen readers, so the query includes hidden elements.
   expect(screen.getByTestId('course-cover-fallback', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getAllByText('Deep Sea', { includeHiddenElements: true }).length).toBe(2);

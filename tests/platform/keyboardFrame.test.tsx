@@ -1,15 +1,28 @@
 /**
  * Forms stay above the keyboard on both platforms, and screens keep clear of the system bars:
- * the frame gives up exactly the height the keyboard covers, measured from where it sits.
+ * the frame gives up exactly the height the keyboard covers, measured from where it sits. In a
+ * browser the page itself makes way for the keyboard (the visual viewport shrinks and the
+ * focused field is scrolled into view), so there the frame gives up nothing.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, Text, View } from 'react-native';
+import { DeviceEventEmitter, Platform, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KeyboardFrame } from '@/components/KeyboardFrame';
 import { AuthScreenFrame } from '@/components/signin/AuthScreenFrame';
 import { theme } from '@/constants/theme';
+import {
+  act,
+  contentStyleOf,
+  fireEvent,
+  getKeyboardScroll,
+  keyboardBehaviourOf,
+  placeViewsInWindow,
+  reportSafeAreaInsets,
+  render,
+  screen,
+  styleOf,
+} from '@/tests/support/screen';
 
 jest.mock('@/services/platform/feedback', () =>
   jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
@@ -19,6 +32,7 @@ const SCREEN = { width: 412, height: 860 };
 const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
 
 function withProviders(ui: React.ReactElement) {
+  reportSafeAreaInsets(INSETS);
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...SCREEN }, insets: INSETS }}>
       <PaperProvider theme={theme}>{ui}</PaperProvider>
@@ -29,14 +43,8 @@ function withProviders(ui: React.ReactElement) {
 /** Places the frame on the screen: its top at `top`, filling the rest below. */
 function layOut(top: number) {
   const height = SCREEN.height - top;
-  // The mocked host views measure nothing; make every one report the frame's place.
-  for (const view of screen.UNSAFE_getAllByType(View)) {
-    const instance = view.instance as { measureInWindow?: unknown } | null;
-    if (instance) {
-      instance.measureInWindow = (report: (x: number, y: number, w: number, h: number) => void) =>
-        report(0, top, SCREEN.width, height);
-    }
-  }
+  // The test renderer and jsdom measure nothing; make every view report the frame's place.
+  placeViewsInWindow({ x: 0, y: top, width: SCREEN.width, height });
   const layout = (y: number) => ({
     persist() {},
     nativeEvent: { layout: { x: 0, y, width: SCREEN.width, height } },
@@ -55,28 +63,32 @@ async function showKeyboard(height: number) {
   });
 }
 
-const paddingBottom = () => {
-  const style = [screen.getByTestId('keyboard-frame').props.style].flat(Infinity) as {
-    paddingBottom?: number;
-  }[];
-  return style.reduce((p, s) => s?.paddingBottom ?? p, 0);
-};
+const paddingBottom = () => (styleOf(screen.getByTestId('keyboard-frame')).paddingBottom as number) ?? 0;
+
+/**
+ * How the frame makes way for a keyboard: on a phone by padding, the height the keyboard covers;
+ * a browser makes way itself, so there the frame has no behaviour and gives up nothing.
+ */
+const MAKES_WAY =
+  Platform.OS === 'web'
+    ? { behaviour: undefined, givenUp: (_height: number) => 0 }
+    : { behaviour: 'padding', givenUp: (height: number) => height };
 
 afterEach(() => jest.restoreAllMocks());
 
 test.each([
   ['at the top of the screen (a sign-in screen)', 0],
   ['below a header 120 high (profile, create)', 120],
-])(`on ${Platform.OS}: a frame %s gives up the height the keyboard covers`, async (_where, top) => {
+])(`on ${Platform.OS}: a frame %s makes way for the keyboard`, async (_where, top) => {
   withProviders(
     <KeyboardFrame>
       <Text>form</Text>
     </KeyboardFrame>,
   );
-  expect(screen.getByTestId('keyboard-frame').props.behavior ?? 'padding').toBe('padding');
+  expect(keyboardBehaviourOf(screen.getByTestId('keyboard-frame'))).toBe(MAKES_WAY.behaviour);
   layOut(top);
   await showKeyboard(300);
-  expect(paddingBottom()).toBe(300);
+  expect(paddingBottom()).toBe(MAKES_WAY.givenUp(300));
 });
 
 test(`on ${Platform.OS}: the sign-in frame keeps its column clear of the status bar and the home indicator`, () => {
@@ -89,11 +101,7 @@ test(`on ${Platform.OS}: the sign-in frame keeps its column clear of the status 
       <Text>fields</Text>
     </AuthScreenFrame>,
   );
-  const scroll = screen.UNSAFE_getByProps({ keyboardShouldPersistTaps: 'handled' });
-  const style = Object.assign({}, ...[scroll.props.contentContainerStyle].flat(Infinity)) as Record<
-    string,
-    number
-  >;
+  const style = contentStyleOf(getKeyboardScroll()) as Record<string, number>;
   expect(style.paddingTop).toBe(INSETS.top + 20);
   expect(style.paddingBottom).toBe(INSETS.bottom + 20);
   expect(screen.getByTestId('keyboard-frame')).toBeTruthy();

@@ -61,6 +61,12 @@ export function textOf(el: ScreenElement): string {
   return parts.join('');
 }
 
+/** A control's selected state as assistive technology gets it; undefined when it has none. */
+export function isSelected(el: ScreenElement): boolean | undefined {
+  const state = el.props.accessibilityState as { selected?: boolean } | undefined;
+  return (el.props['aria-selected'] as boolean | undefined) ?? state?.selected;
+}
+
 /** A range indicator's value as assistive technology gets it. */
 export function accessibilityValueOf(el: ScreenElement): { min?: number; max?: number; now?: number } {
   const v = (el.props.accessibilityValue ?? {}) as { min?: number; max?: number; now?: number };
@@ -104,16 +110,44 @@ export function contentStyleOf(el: ScreenElement): Record<string, unknown> {
 
 /** The element with this role given to it, found even where it is a plain container. */
 export function getByRoleGiven(role: string): ScreenElement {
-  const found = screen.UNSAFE_queryAllByProps({ accessibilityRole: role });
-  return found.length
-    ? screen.UNSAFE_getByProps({ accessibilityRole: role })
-    : screen.UNSAFE_getByProps({ role });
+  const found = screen.root.findAll(
+    (node: ScreenElement) =>
+      typeof node.type === 'string' && (node.props.accessibilityRole === role || node.props.role === role),
+  );
+  if (found.length !== 1) throw new Error(`getByRoleGiven: ${found.length} elements with role ${role}`);
+  return found[0];
 }
 
 /** The scroll view that keeps taps on its fields while the keyboard is up. */
 export function getKeyboardScroll(): ScreenElement {
   return screen.UNSAFE_getByProps({ keyboardShouldPersistTaps: 'handled' });
 }
+
+/** How a keyboard-avoiding view makes way for the keyboard (its `behavior`). */
+export function keyboardBehaviourOf(el: ScreenElement): string | undefined {
+  for (let n: ScreenElement | null = el; n; n = n.parent) {
+    if (n.props.behavior !== undefined) return n.props.behavior as string;
+  }
+  return undefined;
+}
+
+/** Makes every view on the screen report this place when measured in the window. */
+export function placeViewsInWindow(place: { x: number; y: number; width: number; height: number }): void {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  for (const view of screen.UNSAFE_getAllByType(View)) {
+    const instance = view.instance as { measureInWindow?: unknown } | null;
+    if (instance) {
+      instance.measureInWindow = (report: (x: number, y: number, w: number, h: number) => void) =>
+        report(place.x, place.y, place.width, place.height);
+    }
+  }
+}
+
+/**
+ * The safe-area insets the device reports. On the phones SafeAreaProvider's `initialMetrics`
+ * carry them (the native side is not there to change them): nothing to do.
+ */
+export function reportSafeAreaInsets(_insets: { top: number; bottom: number; left: number; right: number }) {}
 
 /** The texts drawn inside vector pictures (react-native-svg's text spans). */
 export function drawnTexts(): string[] {

@@ -33,6 +33,7 @@ import {
   type RenderOptions as RtlRenderOptions,
 } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 
 export { act, renderHook, waitFor };
 
@@ -218,7 +219,7 @@ function queryAllByRole(container: HTMLElement, role: string, options: RoleOptio
   return domQueryAllByRole(container, ariaRole, domOptions).filter((node) => {
     const el = node as HTMLElement;
     if (disabled !== undefined && isDisabled(el) !== disabled) return false;
-    if (selected !== undefined && ariaState(el, 'aria-selected') !== selected) return false;
+    if (selected !== undefined && (isSelected(el) ?? false) !== selected) return false;
     if (checked !== undefined && checkedState(el) !== checked) return false;
     if (busy !== undefined && ariaState(el, 'aria-busy') !== busy) return false;
     if (expanded !== undefined && ariaState(el, 'aria-expanded') !== expanded) return false;
@@ -411,6 +412,20 @@ interface NativeEventData {
 
 const LAYOUT_HANDLER = '__reactLayoutHandler';
 
+let ticker: Root | null = null;
+let tick = 0;
+
+/**
+ * Runs the effects React still has pending from a commit outside act (a screen that changed
+ * after a backend answer), and what they start: an update on a root of its own makes React run
+ * every root's pending effects first, inside act.
+ */
+function settle() {
+  ticker ??= createRoot(document.createElement('div'));
+  const root = ticker;
+  act(() => root.render(<i data-tick={++tick} />));
+}
+
 function pressIn(el: HTMLElement) {
   domFireEvent.keyDown(el, { key: 'Enter', code: 'Enter' });
 }
@@ -460,6 +475,9 @@ function scroll(el: HTMLElement, data: NativeEventData | undefined) {
 }
 
 function fireNamed(el: HTMLElement, name: string, ...data: unknown[]): void {
+  // What the screen's last change set going (react-native-web hands a pressable its handlers,
+  // a dialog takes Escape, in effects) has long run before a person's next move: run it first.
+  settle();
   const first = data[0] as NativeEventData | undefined;
   switch (name) {
     case 'press':
@@ -498,10 +516,10 @@ function fireNamed(el: HTMLElement, name: string, ...data: unknown[]): void {
 
 /** RNTL's fireEvent, in the events a browser gives (see the header). */
 export const fireEvent = Object.assign(fireNamed, {
-  press,
-  pressIn,
-  changeText,
-  scroll: (el: HTMLElement, data?: NativeEventData) => scroll(el, data),
+  press: (el: HTMLElement) => fireNamed(el, 'press'),
+  pressIn: (el: HTMLElement) => fireNamed(el, 'pressIn'),
+  changeText: (el: HTMLElement, text: string) => fireNamed(el, 'changeText', text),
+  scroll: (el: HTMLElement, data?: NativeEventData) => fireNamed(el, 'scroll', data),
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -554,6 +572,16 @@ export function maxLengthOf(el: HTMLElement): number | undefined {
 /** The text an element shows, nested texts included. */
 export function textOf(el: HTMLElement): string {
   return el.textContent ?? '';
+}
+
+/**
+ * A control's selected state as assistive technology gets it (aria-selected; on a button, whose
+ * ARIA state is "pressed", aria-pressed); undefined when it has none.
+ */
+export function isSelected(el: HTMLElement): boolean | undefined {
+  const isButton = (el.getAttribute('role') ?? el.tagName.toLowerCase()) === 'button';
+  const raw = el.getAttribute('aria-selected') ?? (isButton ? el.getAttribute('aria-pressed') : null);
+  return raw === null ? undefined : raw === 'true';
 }
 
 /** A range indicator's value as assistive technology gets it. */
@@ -661,25 +689,71 @@ export function getKeyboardScroll(): HTMLElement {
   return scrolls[0];
 }
 
-/** The texts drawn inside vector pictures (SVG text spans). */
-export function drawnTexts(): string[] {
-  return all(document.body, 'svg tspan').map((span) => span.textContent ?? '');
+/**
+ * How a keyboard-avoiding view makes way for the keyboard: on the web it does not (react-native-web
+ * draws a plain view; the browser itself makes way), so: undefined.
+ */
+export function keyboardBehaviourOf(_el: HTMLElement): string | undefined {
+  return undefined;
 }
+
+/** Makes every element on the screen report this place when measured (getBoundingClientRect). */
+export function placeViewsInWindow(place: { x: number; y: number; width: number; height: number }): void {
+  const rect = {
+    ...place,
+    top: place.y,
+    left: place.x,
+    right: place.x + place.width,
+    bottom: place.y + place.height,
+    toJSON: () => place,
+  };
+  for (const el of all(document.body, '*')) el.getBoundingClientRect = () => rect as DOMRect;
+}
+
+/**
+ * The safe-area insets the device reports. A browser gives them as CSS env(safe-area-inset-*),
+ * which react-native-safe-area-context reads as the padding of a hidden measuring element;
+ * jsdom computes no env(), so that element's padding is reported here (until mocks are restored).
+ */
+export function reportSafeAreaInsets(insets: { top: number; bottom: number; left: number; right: number }) {
+  const real = window.getComputedStyle.bind(window);
+  jest.spyOn(window, 'getComputedStyle').mockImplementation((el: Element, pseudo?: string | null) => {
+    const style = real(el, pseudo);
+    const measuring =
+      el instanceof HTMLElement && el.style.position === 'fixed' && el.style.transitionProperty === 'padding';
+    if (!measuring) return style;
+    return Object.assign(Object.create(style) as CSSStyleDeclaration, {
+      paddingTop: `${insets.top}px`,
+      paddingBottom: `${insets.bottom}px`,
+      paddingLeft: `${insets.left}px`,
+      paddingRight: `${insets.right}px`,
+    });
+  });
+}
+
+/** The texts drawn inside vector pictures (react-native-svg draws <text> elements on the web). */
+export function drawnTexts(): string[] {
+  return all(document.body, 'svg text').map((text) => text.textContent ?? '');
+}
+
+/** expo-image's view on the web: a view marked data-expoimage around its <img>. */
+const EXPO_IMAGE = '[data-expoimage="true"]';
 
 /** The remote pictures on the screen: each expo-image's address; [] when none is drawn. */
 export function pictureAddresses(): string[] {
-  return all(document.body, 'img').map((img) => img.getAttribute('src') ?? '');
+  return all(document.body, `${EXPO_IMAGE} img`).map((img) => img.getAttribute('src') ?? '');
 }
 
-/** Whether the element is expo-image's own view (expo-image draws an <img> inside its view). */
+/** Whether the element is expo-image's own view (not a fallback such as React Native's Image). */
 export function isExpoImageView(el: HTMLElement): boolean {
-  return el.querySelector('img') !== null || el.matches('img');
+  return el.matches(EXPO_IMAGE);
 }
 
-/** Reports to the (only) remote picture that it failed to load. */
+/** Reports to the (only) remote picture that it failed to load: its <img> gets an error event. */
 export function failPicture(_error: string): void {
-  const imgs = all(document.body, 'img');
+  const imgs = all(document.body, `${EXPO_IMAGE} img`);
   if (imgs.length !== 1) throw new Error(`failPicture: ${imgs.length} pictures`);
+  settle();
   domFireEvent.error(imgs[0]);
 }
 
@@ -739,7 +813,7 @@ expect.extend({
     return result(!isDisabled(el), 'toBeEnabled', !!!!this.isNot, describe(el));
   },
   toBeSelected(el: HTMLElement) {
-    return result(ariaState(el, 'aria-selected'), 'toBeSelected', !!!!this.isNot, describe(el));
+    return result(isSelected(el) === true, 'toBeSelected', !!!!this.isNot, describe(el));
   },
   toBeChecked(el: HTMLElement) {
     return result(checkedState(el) === true, 'toBeChecked', !!!!this.isNot, describe(el));
