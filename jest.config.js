@@ -33,10 +33,7 @@ const PHONE_WRAPPER_SUITES = [
  * Drawing suites not yet moved onto tests/support/screen: still drawn by React Native's test
  * renderer, which cannot draw react-native-web. Temporary: each leaves as it is converted.
  */
-const NOT_YET_ON_WEB = [
-  '<rootDir>/tests/browsing/(catalogue|courses|home)\\.test\\.tsx$',
-  '<rootDir>/tests/creation/(CreateScreen|courseDetail|fillingRecovery|offlineCreation|pipeline|requestCount)\\.test\\.tsx$',
-];
+const NOT_YET_ON_WEB = [];
 
 const common = {
   roots: ['<rootDir>/tests'],
