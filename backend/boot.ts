@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { ConfigError } from './configError';
+import { applyAuthSchema, markAuthSchemaApplied } from './auth/schema';
 import type { BackendContext, BackendSettings, Logger } from './context';
 import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
@@ -45,7 +46,12 @@ export async function bootBackend(opts: BootOptions): Promise<RunningBackend> {
     databaseUrl: opts.databaseUrl,
   });
   try {
-    if (opts.migrate !== false) await migrate(db);
+    // The auth schema too, before any request: a primary that migrated has applied it already.
+    if (opts.migrate !== false) {
+      await migrate(db);
+      await applyAuthSchema(db);
+    }
+    markAuthSchemaApplied(db);
   } catch (e) {
     await db.close().catch(() => {});
     throw e;

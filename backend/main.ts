@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
+import { applyAuthSchema } from './auth/schema';
 import { bootBackend, type RunningBackend } from './boot';
 import { ConfigError, loadJwtSecret, parseArgs, settingsFromEnv, type CliOptions } from './config';
 import type { BackendSettings } from './context';
@@ -114,6 +115,8 @@ async function primary(s: Started, count: number): Promise<void> {
   const db = await openDatabase({ dataDir: ':memory:', databaseUrl: s.opts.databaseUrl });
   try {
     await migrate(db);
+    // Here, before the workers serve: see markAuthSchemaApplied.
+    await applyAuthSchema(db);
   } finally {
     await db.close().catch(() => {});
   }

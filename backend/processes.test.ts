@@ -3,6 +3,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 
 import { LimitCounters, type LimitAsk } from './auth/sharedLimits';
 import { backendProcessCount } from './processes';
@@ -58,11 +59,13 @@ describe(
     let url = '';
     let anonKey = '';
     let drop: () => Promise<void>;
+    let dbUrl = '';
     let output = '';
 
     before(async () => {
       const db = await createTestDatabase(serverUrl!);
       drop = db.drop;
+      dbUrl = db.url;
       primary = spawn(
         process.execPath,
         ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--port', '0', '--data', ':memory:'],
@@ -111,9 +114,40 @@ describe(
         body: JSON.stringify({ email: 'nobody@example.com', password: 'not-the-one' }),
       }).then((r) => r.status);
 
+    // First: no auth request may have reached a worker yet.
+    test('the auth schema is in place before the first auth request; sign-ins on fresh workers all succeed', async () => {
+      const owner = new pg.Client({ connectionString: dbUrl });
+      await owner.connect();
+      try {
+        const { rows } = await owner.query<{ t: string | null }>(
+          `select to_regclass('auth.ended_sessions')::text as t`,
+        );
+        assert.equal(rows[0].t, 'auth.ended_sessions');
+      } finally {
+        await owner.end();
+      }
+      // Sign-ups and then sign-ins at once, one connection each, so they land on every worker.
+      const call = (path: string, body: unknown) =>
+        fetch(`${url}/auth/v1${path}`, {
+          method: 'POST',
+          headers: { apikey: anonKey, 'content-type': 'application/json', connection: 'close' },
+          body: JSON.stringify(body),
+        }).then(async (r) => `${r.status} ${r.status === 200 ? '' : await r.text()}`);
+      const emails = Array.from({ length: 8 }, (_, i) => `fresh-${i}-${process.pid}@example.com`);
+      const password = 'fresh-pass-1';
+      assert.deepEqual(
+        await Promise.all(emails.map((email) => call('/signup', { email, password }))),
+        emails.map(() => '200 '),
+      );
+      assert.deepEqual(
+        await Promise.all(emails.map((email) => call('/token?grant_type=password', { email, password }))),
+        emails.map(() => '200 '),
+      );
+    });
+
     test('three workers serve, and the sign-in limits are counted across them', async () => {
       assert.match(output, /Processes: 3 workers/);
-      assert.equal(workers().length, 3);
+      assert.equal(workers().length, 3, output);
       const health = await fetch(`${url}/health`);
       assert.equal(health.status, 200);
       // Ten wrong passwords per account, wherever they land; one connection each, so they spread.

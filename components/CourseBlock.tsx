@@ -1,8 +1,9 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesome } from '@/components/icons/icons';
 import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { Button, Chip, IconButton, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Button, Chip, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { CourseProgressBar } from '@/components/CourseProgressBar';
 import { PressableScale } from '@/components/pressAnimation';
 import { CoverFallback, coverSources } from '@/components/CoverPicture';
 import { RemotePicture } from '@/components/RemotePicture';
@@ -175,7 +176,7 @@ export function CourseBlock(props: CourseBlockProps) {
           {model.showProgressRow && (
             <View style={styles.progressRow} testID="course-progress">
               <View style={styles.progressTrack}>
-                <ProgressBar
+                <CourseProgressBar
                   accessibilityLabel={`Progress of ${course.title ?? 'the course'}`}
                   progress={Math.min(1, model.progressFraction)}
                   // The UI kit gives its value as accessibilityValue, which react-native-web drops.
@@ -183,7 +184,6 @@ export function CourseBlock(props: CourseBlockProps) {
                   aria-valuemax={100}
                   aria-valuenow={Math.round(Math.min(1, model.progressFraction) * 100)}
                   color={theme.colors.primary}
-                  style={styles.progressBar}
                 />
               </View>
               <Text variant="labelMedium" style={[styles.percent, { color: theme.colors.onSurface }]}>
@@ -254,7 +254,6 @@ const styles = StyleSheet.create({
   chip: { marginLeft: 4, marginBottom: 4 },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   progressTrack: { flex: 1 },
-  progressBar: { height: 6, borderRadius: 3 },
   percent: { marginLeft: 8, minWidth: 36, textAlign: 'right' },
   completedLine: { fontStyle: 'italic', marginTop: 8 },
   actions: {

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '@/components/icons/icons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   Animated,

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '@/components/icons/icons';
 import type { ComponentProps } from 'react';
 
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hiddenFromAssistiveTech';

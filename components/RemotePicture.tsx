@@ -1,5 +1,5 @@
 import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import type { StyleProp } from 'react-native';
 
 export interface RemotePictureProps {
@@ -31,7 +31,47 @@ export function RemotePicture({
   // New addresses start again from the first.
   const count = failed.key === key ? failed.count : 0;
   const uri = addresses[count];
+  const onFailed = useCallback(
+    (error: unknown) => {
+      // The address without its query, which may carry the public key.
+      console.warn('RemotePicture: could not load', uri?.split('?')[0], error);
+      setFailed({ key, count: count + 1 });
+    },
+    [key, count, uri],
+  );
   if (uri === undefined) return <>{fallback}</>;
+  return (
+    <Picture
+      uri={uri}
+      style={style}
+      contentFit={contentFit}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      onFailed={onFailed}
+    />
+  );
+}
+
+/**
+ * The picture itself, drawn again only when one of its inputs changes: on the web the image
+ * element measures its box at every drawing, which forces the page's layout each time a card
+ * around it is drawn again.
+ */
+const Picture = memo(function Picture({
+  uri,
+  style,
+  contentFit,
+  testID,
+  accessibilityLabel,
+  onFailed,
+}: {
+  uri: string;
+  style: StyleProp<ImageStyle>;
+  contentFit: ImageContentFit;
+  testID?: string;
+  accessibilityLabel?: string;
+  onFailed(error: unknown): void;
+}) {
   return (
     <Image
       source={{ uri }}
@@ -43,11 +83,7 @@ export function RemotePicture({
       // Without a name the picture is decorative: an empty alternative text says so on the web.
       accessibilityLabel={accessibilityLabel ?? ''}
       accessible={!!accessibilityLabel}
-      onError={(event) => {
-        // The address without its query, which may carry the public key.
-        console.warn('RemotePicture: could not load', uri.split('?')[0], event.error);
-        setFailed({ key, count: count + 1 });
-      }}
+      onError={(event) => onFailed(event.error)}
     />
   );
-}
+});

@@ -1,11 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 // Each face by its own path: the package's index would bring all eighteen into the bundle.
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Platform } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3LightTheme, under the name its import plugin maps to one module.
+import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
+
+import { ICON_FONT } from './iconFont';
 
 /**
  * Fonts for the root layout's `useFonts`: the Roboto faces under the loader's names and under the
@@ -18,11 +20,11 @@ export const FONT_MAP = {
   Roboto: Roboto_400Regular,
   'Roboto-Medium': Roboto_500Medium,
   'Roboto-Bold': Roboto_700Bold,
-  ...MaterialCommunityIcons.font,
+  ...ICON_FONT,
 };
 
 /** The icon font families in `FONT_MAP`: drawn blank until they arrive, never in a fallback face. */
-export const ICON_FONT_FAMILIES: readonly string[] = Object.keys(MaterialCommunityIcons.font);
+export const ICON_FONT_FAMILIES: readonly string[] = Object.keys(ICON_FONT);
 
 type Face = 'Roboto' | 'Roboto-Medium' | 'Roboto-Bold';
 

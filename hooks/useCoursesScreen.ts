@@ -7,14 +7,12 @@ import { useApp } from '@/hooks/appContext';
 import { useAlert } from '@/hooks/useAlert';
 import { continueDay, sessionHref } from '@/services/rules/continueCourse';
 import {
-  deleteCourse,
-  leaveCourse,
   getShouldRefreshCoursesOnFocus,
   setShouldRefreshCoursesOnFocus,
 } from '@/services/data/courseService';
-import { LEAVE_TEXTS, removalKind, type RemovalKind } from '@/services/rules/courseRemoval';
 import type { CourseType, StartedCourse } from '@/services/rules/records';
 import { useAliveRef } from '@/hooks/useAliveRef';
+import { useCourseRemoval, type RemovalStyle } from '@/hooks/useCourseRemoval';
 
 export interface CoursesScreen {
   kind: CourseType;
@@ -31,6 +29,12 @@ export interface CoursesScreen {
   handleDeleteCourse(courseId: string | undefined, title: string): void;
   handleCreateNew(): void;
 }
+
+const COURSES_REMOVAL: RemovalStyle = {
+  confirmDelete: (title) => `Are you sure you want to delete "${title}"? This action cannot be undone.`,
+  deleteFailed: (title) => `Failed to delete "${title}". Please try again.`,
+  needsSession: false,
+};
 
 export function useCoursesScreen(): CoursesScreen {
   const app = useApp();
@@ -83,58 +87,13 @@ export function useCoursesScreen(): CoursesScreen {
     [router],
   );
 
-  const performDelete = useCallback(
-    async (courseId: string, title: string, kind: RemovalKind) => {
-      try {
-        if (kind === 'delete' ? await deleteCourse(courseId) : await leaveCourse(courseId)) {
-          await live.current.refreshData();
-          if (alive.current)
-            showAlert(
-              'Success',
-              kind === 'delete' ? `"${title}" has been deleted.` : LEAVE_TEXTS.done(title),
-            );
-        } else if (alive.current) {
-          showAlert(
-            'Error',
-            kind === 'delete' ? `Failed to delete "${title}". Please try again.` : LEAVE_TEXTS.failed(title),
-          );
-        }
-      } catch (error) {
-        console.error('Error deleting course:', error);
-        if (alive.current)
-          showAlert('Error', 'An unexpected error occurred during deletion. Please try again.');
-      }
-    },
-    [alive, showAlert],
-  );
-
-  const handleDeleteCourse = useCallback(
-    (courseId: string | undefined, title: string) => {
-      if (!courseId) return;
-      const { userStartedCourses: started, user } = live.current;
-      const kind = removalKind(started.find((c) => c.id === courseId)?.creator_user_id, user?.id);
-      const act = () => {
-        hideAlert();
-        void performDelete(courseId, title, kind);
-      };
-      if (kind === 'leave') {
-        showAlert(LEAVE_TEXTS.confirmTitle, LEAVE_TEXTS.confirm(title), [
-          { text: 'Cancel', isPrimary: false, onPress: hideAlert },
-          { text: LEAVE_TEXTS.action, isPrimary: true, onPress: act },
-        ]);
-        return;
-      }
-      showAlert(
-        'Confirm Delete',
-        `Are you sure you want to delete "${title}"? This action cannot be undone.`,
-        [
-          { text: 'Cancel', isPrimary: false, onPress: hideAlert },
-          { text: 'Delete', isPrimary: true, onPress: act },
-        ],
-      );
-    },
-    [showAlert, hideAlert, performDelete],
-  );
+  const handleDeleteCourse = useCourseRemoval({
+    liveRef: live,
+    aliveRef: alive,
+    showAlert,
+    hideAlert,
+    style: COURSES_REMOVAL,
+  });
 
   const { userStartedCourses, isLoadingAppContextData } = app;
   const narrowed = useMemo(

@@ -66,9 +66,15 @@ export function useHomeScreen(): HomeScreen {
 
   const { heatmapValues, currentStreak, fetchActivityData } = useHomeActivity(live, alive);
 
+  // The list shown stays while it is read again (a spinner only when there is none yet), so a
+  // return to Home does not take down and rebuild its cards.
+  const shownDiscover = useRef(discoverCourses);
+  useLayoutEffect(() => {
+    shownDiscover.current = discoverCourses;
+  }, [discoverCourses]);
   const fetchDiscoverCourses = useCallback(async () => {
     if (!signedIn()) return;
-    setDiscoverLoading(true);
+    if (shownDiscover.current.length === 0) setDiscoverLoading(true);
     let list: Course[] = [];
     try {
       list = await loadDiscoverCourses(1, 5);

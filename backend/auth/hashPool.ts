@@ -7,11 +7,15 @@ import { Worker } from 'node:worker_threads';
  * without workers (e.g. a runtime that lacks them) the work runs here.
  */
 
-type Job = { op: 'hash'; password: string; cost: number } | { op: 'compare'; password: string; hash: string };
+type Job =
+  | { op: 'hash'; password: string; cost: number }
+  | { op: 'compare'; password: string; hash: string }
+  | { op: 'binding' };
 type Reply = { id: number; ok: true; value: string | boolean } | { id: number; ok: false; error: string };
 
-// Each worker hashes with the native bcrypt binding when it loads (about twice as fast), else with
-// bcryptjs; both write and read the same "$2a$"/"$2b$" hashes, so stored accounts sign in either way.
+// Each worker hashes with the fastest binding that loads and reads a known hash: the C one
+// (bcrypt), the Rust one (@node-rs/bcrypt), else bcryptjs. All of them write and read the same
+// "$2a$"/"$2b$" hashes, so stored accounts sign in whichever runs.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 // Below the request threads' priority (Linux: per thread), so a queue of sign-ins never delays
@@ -23,14 +27,26 @@ if (workerData.nice > 0) {
     os.setPriority(tid, Math.min(19, os.getPriority(tid) + workerData.nice));
   } catch {}
 }
-let run;
-try {
-  const native = require(workerData.native);
-  run = (job) => job.op === 'hash' ? native.hashSync(job.password, job.cost) : native.verifySync(job.password, job.hash);
-} catch {
-  const bcrypt = require(workerData.bcrypt);
-  run = (job) => job.op === 'hash' ? bcrypt.hashSync(job.password, job.cost) : bcrypt.compareSync(job.password, job.hash);
+const adapters = {
+  // "$2y$" is "$2b$" under another name, which this binding does not read.
+  bcrypt: (b) => ({ hash: b.hashSync, compare: (p, h) => b.compareSync(p, h.startsWith('$2y$') ? '$2b$' + h.slice(4) : h) }),
+  '@node-rs/bcrypt': (b) => ({ hash: b.hashSync, compare: b.verifySync }),
+  bcryptjs: (b) => ({ hash: b.hashSync, compare: b.compareSync }),
+};
+let binding = null;
+for (const [name, file] of workerData.bindings) {
+  try {
+    const impl = adapters[name](require(file));
+    if (impl.compare(workerData.probe.password, workerData.probe.hash) === true) {
+      binding = { name, ...impl };
+      break;
+    }
+  } catch {}
 }
+const run = (job) =>
+  job.op === 'hash' ? binding.hash(job.password, job.cost)
+  : job.op === 'compare' ? binding.compare(job.password, job.hash)
+  : binding.name;
 parentPort.on('message', ({ id, job }) => {
   try {
     parentPort.postMessage({ id, ok: true, value: run(job) });
@@ -64,13 +80,24 @@ export function hashWorkerNice(env: Record<string, string | undefined> = process
   return Number.isInteger(set) && set >= 0 ? Math.min(set, 19) : DEFAULT_NICE;
 }
 
-function nativeBinding(): string {
-  try {
-    return require.resolve('@node-rs/bcrypt');
-  } catch {
-    return '';
+/** The bcrypt bindings installed, fastest first, as [name, resolved file]. */
+function bindings(): [string, string][] {
+  const found: [string, string][] = [];
+  for (const name of ['bcrypt', '@node-rs/bcrypt', 'bcryptjs']) {
+    try {
+      found.push([name, require.resolve(name)]);
+    } catch {
+      // Not installed here: the next one.
+    }
   }
+  return found;
 }
+
+// bcryptjs (cost 4) of "probe-password": a binding must read it before it is used.
+const PROBE = {
+  password: 'probe-password',
+  hash: '$2a$04$RTadpDWfma1pC5E/noJOGevhGS1K7E9ZVTn2H.NfcnkVsJQ1INlc.',
+};
 
 interface Slot {
   worker: Worker;
@@ -96,10 +123,10 @@ function settle(slot: Slot, r: Reply): void {
   else p.reject(new Error(r.error));
 }
 
-let workerData: { bcrypt: string; native: string; nice: number } | null = null;
+let workerData: { bindings: [string, string][]; probe: typeof PROBE; nice: number } | null = null;
 
 function addWorker(pool: Slot[]): Slot {
-  workerData ??= { bcrypt: require.resolve('bcryptjs'), native: nativeBinding(), nice: hashWorkerNice() };
+  workerData ??= { bindings: bindings(), probe: PROBE, nice: hashWorkerNice() };
   const slot: Slot = { worker: new Worker(WORKER_SOURCE, { eval: true, workerData }), busy: 0 };
   slot.worker.on('message', (r: Reply) => settle(slot, r));
   slot.worker.on('error', (e) => fail(slot, e));
@@ -154,4 +181,9 @@ export function runOnWorker(job: Job): Promise<string | boolean> | null {
     slot.worker.ref();
     slot.worker.postMessage({ id, job });
   });
+}
+
+/** Which bcrypt binding the workers run (null without workers: bcryptjs on this thread). */
+export function hashBinding(): Promise<string> | null {
+  return runOnWorker({ op: 'binding' }) as Promise<string> | null;
 }

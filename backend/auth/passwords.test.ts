@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import { test } from 'node:test';
 import bcrypt from 'bcryptjs';
-import { hashWorkerCount, hashWorkerNice } from './hashPool';
+import { hashBinding, hashWorkerCount, hashWorkerNice } from './hashPool';
 import { hashPassword, verifyPassword } from './passwords';
 
 // Hashing runs on worker threads; the hashes must stay plain bcrypt either way round.
@@ -25,6 +25,9 @@ test('hashes from the workers and from bcryptjs verify against each other', asyn
     ['wrong', fromPool, false],
     ['secret-pass-1', null, false],
     ['secret-pass-1', 'not-a-bcrypt-hash', false],
+    // "$2y$" (the same algorithm under PHP's name) reads as "$2b$".
+    ['secret-pass-3', older.replace(/^\$2a\$/, '$2y$'), true],
+    ['secret-pass-2', older.replace(/^\$2a\$/, '$2y$'), false],
   ];
   const results = await Promise.all(cases.map(([pw, hash]) => verifyPassword(pw, hash)));
   assert.deepEqual(
@@ -79,3 +82,17 @@ test(
     assert.ok(threads.includes(want), `a thread at nice ${want}: ${threads.join(' ')}`);
   },
 );
+
+test('the workers run the fastest binding installed, and it agrees with bcryptjs on any password', async () => {
+  assert.equal(await hashBinding(), 'bcrypt');
+  // Bytes after a NUL count, and so do characters outside ASCII, up to the 72-byte limit.
+  const passwords = ['abc\u0000xyz', 'Zoë "Ωmega" 学习者 🦅', 'x'.repeat(72)];
+  for (const pw of passwords) {
+    const fromPool = await hashPassword(pw);
+    const fromLibrary = bcrypt.hashSync(pw, 4);
+    assert.equal(bcrypt.compareSync(pw, fromPool), true, JSON.stringify(pw));
+    assert.equal(await verifyPassword(pw, fromLibrary), true, JSON.stringify(pw));
+    // A prefix is a different password.
+    assert.equal(await verifyPassword(pw.slice(0, 3), fromLibrary), false, JSON.stringify(pw));
+  }
+});

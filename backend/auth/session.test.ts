@@ -43,6 +43,111 @@ describe('password sign-in', () => {
     assert.equal((await userOf(s.access_token)).data.user?.id, s.user.id);
   });
 
+  test('the reply holds the user as GET /user gives it, with the email identity and the sign-in time', async () => {
+    const { email } = await newUser();
+    const before = Date.now();
+    const s = await signIn(email);
+    const claims = JSON.parse(Buffer.from(s.access_token.split('.')[1], 'base64url').toString()) as Record<
+      string,
+      unknown
+    >;
+    assert.equal(claims.sub, s.user.id);
+    assert.equal(claims.email, email);
+    assert.deepEqual(claims.amr, [{ method: 'password', timestamp: claims.iat }]);
+    assert.equal(s.expires_at, claims.exp);
+    const { data } = await userOf(s.access_token);
+    assert.deepEqual(s.user, data.user);
+    assert.deepEqual(
+      s.user.identities?.map((i) => ({ provider: i.provider, email: i.identity_data?.email })),
+      [{ provider: 'email', email }],
+    );
+    assert.ok(Date.parse(s.user.last_sign_in_at!) >= before - 1000, s.user.last_sign_in_at);
+    // Two sign-ins are two sessions: signing one out leaves the other.
+    const second = await signIn(email);
+    assert.notEqual(second.refresh_token, s.refresh_token);
+    const out = await authFetch(be, '/logout?scope=local', {
+      headers: { authorization: `Bearer ${second.access_token}` },
+    });
+    assert.equal(out.status, 204);
+    assert.equal((await userOf(s.access_token)).data.user?.id, s.user.id);
+    const gone = await authFetch(be, '/user', {
+      method: 'GET',
+      headers: { authorization: `Bearer ${second.access_token}` },
+    });
+    assert.deepEqual(
+      { status: gone.status, code: gone.body?.error_code },
+      { status: 403, code: 'session_not_found' },
+    );
+  });
+
+  test('refuses bad requests with a clear error and no session', async () => {
+    const { email } = await newUser();
+    const cases: {
+      name: string;
+      init: Parameters<typeof authFetch>[2];
+      raw?: string;
+      status: number;
+      code: string;
+    }[] = [
+      {
+        name: 'no API key',
+        init: { apikey: null, body: { email, password: PASSWORD } },
+        status: 401,
+        code: 'no_api_key',
+      },
+      {
+        name: 'a forged API key',
+        init: { apikey: forged(), body: { email, password: PASSWORD } },
+        status: 401,
+        code: 'invalid_api_key',
+      },
+      { name: 'malformed JSON', init: {}, raw: '{"email": ', status: 400, code: 'bad_json' },
+      { name: 'a JSON array', init: {}, raw: '[1]', status: 400, code: 'bad_json' },
+      {
+        name: 'an oversized body',
+        init: { body: { email, password: 'x'.repeat(70 * 1024) } },
+        status: 413,
+        code: 'request_too_large',
+      },
+      { name: 'no address', init: { body: { password: PASSWORD } }, status: 400, code: 'validation_failed' },
+      {
+        name: 'an address that is no string',
+        init: { body: { email: [email], password: PASSWORD } },
+        status: 400,
+        code: 'validation_failed',
+      },
+      {
+        name: 'a password that is no string',
+        init: { body: { email, password: { $ne: '' } } },
+        status: 400,
+        code: 'invalid_credentials',
+      },
+      {
+        name: 'an address over 255 characters',
+        init: { body: { email: 'a'.repeat(300) + email, password: PASSWORD } },
+        status: 400,
+        code: 'invalid_credentials',
+      },
+    ];
+    for (const c of cases) {
+      const res = c.raw
+        ? await fetch(`${be.url}/auth/v1/token?grant_type=password`, {
+            method: 'POST',
+            headers: { apikey: be.anonKey, 'content-type': 'application/json' },
+            body: c.raw,
+          }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }))
+        : await authFetch(be, '/token?grant_type=password', c.init);
+      assert.deepEqual(
+        { status: res.status, code: res.body?.error_code },
+        { status: c.status, code: c.code },
+        c.name,
+      );
+      assert.equal(res.body?.access_token, undefined, c.name);
+    }
+    // The account still signs in.
+    await signIn(email);
+  });
+
   test('wrong password and unknown address fail alike', async () => {
     const { email } = await newUser();
     const cases = [

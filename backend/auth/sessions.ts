@@ -6,7 +6,15 @@ import { AuthError, badRequest } from './errors';
 import type { JsonObject } from './http';
 import type { AuthState } from './state';
 import { childRefreshToken, randomToken, sha256Hex, signAccessToken, verifyAccessToken } from './tokens';
-import { findUserById, loadUserJson, type UserRow } from './users';
+import {
+  findUserById,
+  IDENTITY_COLUMNS,
+  loadUserJson,
+  USER_COLUMNS,
+  userJson,
+  type IdentityRow,
+  type UserRow,
+} from './users';
 import { publicOrigin } from '../publicOrigin';
 
 export type SignInMethod = 'password' | 'oauth' | 'otp' | 'recovery' | 'email_change';
@@ -45,6 +53,7 @@ async function sessionJson(
   session: SessionRow,
   refreshToken: string,
   issuedMs: number,
+  identities?: IdentityRow[],
 ): Promise<JsonObject> {
   const iat = Math.floor(issuedMs / 1000);
   const exp = iat + state.options.accessTokenSeconds;
@@ -65,16 +74,28 @@ async function sessionJson(
     is_anonymous: user.is_anonymous,
   };
   return {
-    access_token: await signAccessToken(claims, ctx.keys.secret),
+    access_token: signAccessToken(claims, ctx.keys.secret),
     token_type: 'bearer',
     expires_in: state.options.accessTokenSeconds,
     expires_at: exp,
     refresh_token: refreshToken,
-    user: await loadUserJson(q, user),
+    user: identities ? userJson(user, identities) : await loadUserJson(q, user),
   };
 }
 
-/** Opens a session for a user who just proved who they are, and gives its reply. */
+type StartedRow = UserRow & {
+  session_id: string;
+  aal: string;
+  amr: unknown;
+  not_after: Date | string | null;
+  identities: IdentityRow[];
+};
+
+/**
+ * Opens a session for a user who just proved who they are, and gives its reply. One statement
+ * (so one round trip, atomic on its own): the session, its first refresh token, the sign-in time,
+ * and the user with their identities as they now stand.
+ */
 export async function startSession(
   q: Queryable,
   ctx: BackendContext,
@@ -84,23 +105,29 @@ export async function startSession(
 ): Promise<JsonObject> {
   const now = state.now();
   const at = new Date(now);
-  const sessionId = randomUUID();
   const amr = [{ method, timestamp: Math.floor(now / 1000) }];
-  const s = await q.query<SessionRow>(
-    `insert into auth.sessions (id, user_id, aal, amr, created_at, updated_at)
-     values ($1, $2, 'aal1', $3::jsonb, $4, $4) returning id, user_id, aal, amr, not_after`,
-    [sessionId, userId, JSON.stringify(amr), at],
-  );
   const refreshToken = randomToken();
-  await q.query(
-    `insert into auth.refresh_tokens (token, user_id, session_id, parent, revoked, created_at, updated_at)
-     values ($1, $2, $3, null, false, $4, $4)`,
-    [sha256Hex(refreshToken), userId, sessionId, at],
+  const r = await q.query<StartedRow>(
+    `with s as (
+       insert into auth.sessions (id, user_id, aal, amr, created_at, updated_at)
+       values ($1, $2, 'aal1', $3::jsonb, $4, $4) returning id, aal, amr, not_after
+     ), t as (
+       insert into auth.refresh_tokens (token, user_id, session_id, parent, revoked, created_at, updated_at)
+       select $5, $2, s.id, null, false, $4, $4 from s
+     ), u as (
+       update auth.users set last_sign_in_at = $4 where id = $2 returning ${USER_COLUMNS}
+     )
+     select u.*, s.id as session_id, s.aal, s.amr, s.not_after,
+       coalesce((select json_agg(i order by i.created_at, i.id)
+                   from (select ${IDENTITY_COLUMNS} from auth.identities where user_id = $2) i), '[]') as identities
+       from s, u`,
+    [randomUUID(), userId, JSON.stringify(amr), at, sha256Hex(refreshToken)],
   );
-  await q.query(`update auth.users set last_sign_in_at = $2 where id = $1`, [userId, at]);
-  const user = await findUserById(q, userId);
-  if (!user) throw new Error('user vanished while signing in');
-  return sessionJson(q, ctx, state, user, s.rows[0], refreshToken, now);
+  const row = r.rows[0];
+  if (!row) throw new Error('user vanished while signing in');
+  const { session_id: id, aal, amr: sessionAmr, not_after, identities, ...user } = row;
+  const session: SessionRow = { id, user_id: userId, aal, amr: sessionAmr, not_after };
+  return sessionJson(q, ctx, state, user, session, refreshToken, now, identities);
 }
 
 const notFound = () =>

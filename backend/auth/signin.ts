@@ -25,14 +25,18 @@ export async function passwordGrant(
   const password = typeof body.password === 'string' ? body.password : '';
   // No account has a longer address; the key stays small whatever is sent.
   const account = email.toLowerCase().slice(0, 256);
-  const wait = await state.failedPasswords.blockedFor(account);
+  // The lockout (kept by the primary when several processes serve) and the account, at once.
+  const [wait, user] = await Promise.all([
+    state.failedPasswords.blockedFor(account),
+    email.length <= 255 ? findUserByEmail(ctx.db, account) : null,
+  ]);
   if (wait > 0) throw rateLimited(wait);
-  const user = email.length <= 255 ? await findUserByEmail(ctx.db, account) : null;
   const ok = await verifyPassword(password, user?.encrypted_password);
   if (!ok || !user) {
     await state.failedPasswords.record(account);
     throw invalidCredentials();
   }
   if (!user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
-  return ctx.db.transaction((tx) => startSession(tx, ctx, state, user.id, 'password'));
+  // One statement, atomic by itself.
+  return startSession(ctx.db, ctx, state, user.id, 'password');
 }

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { jwtVerify, errors as joseErrors } from 'jose';
 
 const ENCODER = new TextEncoder();
 
@@ -29,9 +29,16 @@ export function childRefreshToken(parent: string, secret: string): string {
     .digest('base64url');
 }
 
-/** Signs claims as they are (iat and exp included); the same claims always give the same token. */
-export function signAccessToken(claims: Record<string, unknown>, secret: string): Promise<string> {
-  return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(ENCODER.encode(secret));
+const JWT_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+/**
+ * Signs claims as they are (iat and exp included); the same claims always give the same token.
+ * HS256 done here at once rather than through the asynchronous Web Crypto API: the same bytes as
+ * jose's SignJWT, without a hop to the thread pool on every sign-in and refresh.
+ */
+export function signAccessToken(claims: Record<string, unknown>, secret: string): string {
+  const signed = `${JWT_HEADER}.${Buffer.from(JSON.stringify(claims), 'utf8').toString('base64url')}`;
+  return `${signed}.${createHmac('sha256', secret).update(signed, 'ascii').digest('base64url')}`;
 }
 
 export interface AccessClaims {

@@ -38,7 +38,7 @@ export const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_con
   last_sign_in_at, raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at,
   email_change, email_change_sent_at, recovery_sent_at, email_proven_at`;
 
-const IDENTITY_COLUMNS = `id, provider_id, user_id, identity_data, provider, email, last_sign_in_at, created_at, updated_at`;
+export const IDENTITY_COLUMNS = `id, provider_id, user_id, identity_data, provider, email, last_sign_in_at, created_at, updated_at`;
 
 export function iso(v: Date | string | null | undefined): string | undefined {
   if (v === null || v === undefined) return undefined;

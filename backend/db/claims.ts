@@ -26,8 +26,10 @@ const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
  * The transaction-local settings that make the database see the caller, as name/value pairs.
  * The role comes from the fixed list above, never from the request as such.
  */
+export const callerRole = (claims: Claims): DbRole => (ROLES.includes(claims.role) ? claims.role : 'anon');
+
 export function callerSettings(claims: Claims, settings: RequestSettings = {}): [string, string][] {
-  const role: DbRole = ROLES.includes(claims.role) ? claims.role : 'anon';
+  const role = callerRole(claims);
   return [
     ['request.jwt.claims', JSON.stringify(claims)],
     ['request.jwt.claim.sub', typeof claims.sub === 'string' ? claims.sub : ''],

@@ -22,7 +22,7 @@ interface Wire {
 }
 
 interface Statements {
-  /** Statement text → its name on the server, most recently used last. */
+  /** Statement key (its text unless given) → its name on the server, most recently used last. */
   byText: Map<string, string>;
   /** Names to close with the next message batch (evicted from byText). */
   toClose: string[];
@@ -66,15 +66,16 @@ class Pipeline {
     try {
       for (const name of known.toClose.splice(0)) wire.close({ type: 'S', name });
       for (const step of this.steps) {
-        let name = known.byText.get(step.text);
+        const key = step.key ?? step.text;
+        let name = known.byText.get(key);
         if (name === undefined) {
           name = `lr_${nextName++}`;
           wire.parse({ name, text: step.text, types: [...(step.types ?? [])] });
-          this.parsed.push([step.text, name]);
+          this.parsed.push([key, name]);
         } else {
           // Most recently used last.
-          known.byText.delete(step.text);
-          known.byText.set(step.text, name);
+          known.byText.delete(key);
+          known.byText.set(key, name);
         }
         wire.bind({ statement: name, values: [...step.values] });
         wire.execute({});
@@ -114,7 +115,7 @@ class Pipeline {
     if (this.failed) return;
     if (this.wire) {
       const known = statementsOf(this.wire);
-      for (const [text, name] of this.parsed) known.byText.set(text, name);
+      for (const [key, name] of this.parsed) known.byText.set(key, name);
       while (known.byText.size > MAX_PREPARED) {
         const [oldest, name] = known.byText.entries().next().value as [string, string];
         known.byText.delete(oldest);

@@ -1,4 +1,4 @@
-import { callerSettings, type Claims, type RequestSettings } from './claims';
+import { callerRole, callerSettings, type Claims, type RequestSettings } from './claims';
 import type { Queryable } from './types';
 
 export interface StatementResult {
@@ -23,14 +23,18 @@ export function textArrayLiteral(items: readonly (string | null)[]): string {
   );
 }
 
-/** `select set_config($1, $2, true), …` for `pairs` name/value pairs. */
-const settingsTexts = new Map<number, string>();
-function settingsStatement(pairs: number): string {
-  let text = settingsTexts.get(pairs);
+/**
+ * `select set_config('name', $1, true), …` for the names of `pairs`: the names are this module's
+ * own (callerSettings), written into the text; the values are parameters.
+ */
+const settingsTexts = new Map<string, string>();
+function settingsStatement(pairs: readonly [string, string][]): string {
+  const key = pairs.map(([name]) => name).join('\n');
+  let text = settingsTexts.get(key);
   if (!text) {
-    const calls = Array.from({ length: pairs }, (_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
+    const calls = pairs.map(([name], i) => `set_config('${name.replace(/'/g, "''")}', $${i + 1}, true)`);
     text = `select ${calls.join(', ')}`;
-    settingsTexts.set(pairs, text);
+    settingsTexts.set(key, text);
   }
   return text;
 }
@@ -60,8 +64,14 @@ export async function runAs(
     const pairs = callerSettings(claims, settings);
     pairs.push(['statement_timeout', String(Math.max(0, Math.floor(settings.timeoutMs ?? 0)))]);
     const [, result] = await q.batch([
-      { text: settingsStatement(pairs.length), values: pairs.flat() },
-      { text: statement, values: [textArrayLiteral(args)], types: [TEXT_ARRAY] },
+      { text: settingsStatement(pairs), values: pairs.map(([, value]) => value) },
+      // Kept per role: a plan under row-level security is made again whenever the role changes.
+      {
+        text: statement,
+        values: [textArrayLiteral(args)],
+        types: [TEXT_ARRAY],
+        key: `${callerRole(claims)}\n${statement}`,
+      },
     ]);
     if (!returnsRows) return { body: null, n: tagCount(result.command), total: null };
     const [body = null, n = null, total = null] = result.rows[0] ?? [];

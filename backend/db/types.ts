@@ -25,6 +25,12 @@ export interface PipelineStep {
   values: readonly (string | null)[];
   /** Parameter type oids, where the text alone does not fix them. */
   types?: readonly number[];
+  /**
+   * What the prepared statement is kept under (default: the text). The same text under two keys
+   * is prepared twice, e.g. once per role, as PostgreSQL plans a statement under row-level
+   * security again whenever the role it runs as changes.
+   */
+  key?: string;
 }
 
 export interface StepResult {

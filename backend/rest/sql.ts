@@ -18,7 +18,7 @@ export const qualified = (name: string) => `${ident(SCHEMA)}.${ident(name)}`;
  * up to more than the request's byte budget (local_rest.within, bootstrap.sql). Each level of
  * embedding keeps its own sum, and a parent row's size includes what it embeds.
  */
-const budgeted = (inner: string, alias: string) =>
+export const budgeted = (inner: string, alias: string) =>
   `(select _b as r, sum(pg_column_size(_b)) over (rows unbounded preceding) as s from (${inner}) _b) ${alias} where local_rest.within(${alias}.s)`;
 
 /**

@@ -3,10 +3,10 @@
 // are registered.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import WebSocket from 'ws';
 import { authFetch, client, newEmail, startAuthBackend, type AuthTestBackend } from '../testing/auth';
 import { configureAuth } from '../auth/state';
 import { createTestUser, type TestUser } from '../testing/backends';
+import { realtimeJoin } from '../testing/lockout';
 import { hostileTokens, raw } from '../testing/security';
 
 const PASSWORD = 'correct horse battery';
@@ -182,8 +182,8 @@ describe('forged, expired and foreign tokens are refused everywhere', () => {
           })
         ).status,
     },
-    { name: 'realtime join (access_token)', send: (t) => realtimeJoin(be.anonKey, t) },
-    { name: 'realtime connect (apikey)', send: (t) => realtimeJoin(t, undefined) },
+    { name: 'realtime join (access_token)', send: (t) => realtimeJoin(be, t) },
+    { name: 'realtime connect (apikey)', send: (t) => realtimeJoin(be, undefined, t) },
     {
       name: 'model gateway',
       send: async (t) =>
@@ -247,42 +247,6 @@ describe('forged, expired and foreign tokens are refused everywhere', () => {
     assert.equal(r.status, 401);
   });
 });
-
-/** Joins a realtime channel over a raw socket: 'joined', 'refused', or the HTTP status of a refused upgrade. */
-function realtimeJoin(apikey: string, accessToken: string | undefined): Promise<number | string> {
-  const url = `${be.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${encodeURIComponent(apikey)}&vsn=2.0.0`;
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
-    const timer = setTimeout(() => {
-      ws.terminate();
-      reject(new Error('no join reply'));
-    }, 5000);
-    const done = (v: number | string) => {
-      clearTimeout(timer);
-      ws.terminate();
-      resolve(v);
-    };
-    ws.on('unexpected-response', (_req, res) => done(res.statusCode ?? 0));
-    ws.on('error', () => done('refused'));
-    ws.on('open', () => {
-      const payload: Record<string, unknown> = {
-        config: { postgres_changes: [{ event: 'UPDATE', schema: 'public', table: 'courses' }] },
-      };
-      if (accessToken !== undefined) payload.access_token = accessToken;
-      ws.send(JSON.stringify(['1', '1', 'realtime:probe', 'phx_join', payload]));
-    });
-    ws.on('message', (data) => {
-      const [, ref, , event, payload] = JSON.parse(String(data)) as [
-        unknown,
-        unknown,
-        string,
-        string,
-        { status: string },
-      ];
-      if (event === 'phx_reply' && ref === '1') done(payload.status === 'ok' ? 'joined' : 'refused');
-    });
-  });
-}
 
 describe('sessions', () => {
   test('a refresh token works once: a late replay is refused and ends the session', async () => {

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/components/icons/icons';
 import { Platform, StyleSheet, View } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 

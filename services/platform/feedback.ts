@@ -1,5 +1,7 @@
-import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
 import * as Haptics from 'expo-haptics';
+
+import { newPlayer } from './audioPlayers';
 
 /** Haptic patterns the app plays. */
 export type HapticType = 'impactLight' | 'notificationSuccess';
@@ -47,7 +49,9 @@ export function playSound(asset: SoundAsset): void {
   try {
     let player = players.get(asset);
     if (!player) {
-      player = createAudioPlayer(asset);
+      const created = newPlayer(asset);
+      if (!created) return;
+      player = created;
       players.set(asset, player);
     }
     const rewound = player.seekTo(0);

@@ -3,9 +3,10 @@
  * "Continue Learning" with "View All", discovery, continuing and the three deletion outcomes.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
 
 import { pullToRefresh } from '@/tests/support/screenLists';
-import { fireEvent, screen, textOf, waitFor } from '@/tests/support/screen';
+import { act, fireEvent, screen, textOf, waitFor } from '@/tests/support/screen';
 
 import {
   clearDeviceStore,
@@ -163,6 +164,30 @@ describe('deleting the course on the "Continue Learning" card', () => {
     // refreshData ran before the alert: the card is gone.
     expect(screen.queryByText(title)).toBeNull();
   });
+});
+
+test('a return to Home keeps the discovery cards shown while it reads the list again', async () => {
+  app.renderApp('/');
+  await screen.findByText('Catalogue 7', {}, WAIT);
+  act(() => router.push('/discover'));
+  await waitFor(() => expect(screen).toHavePathname('/discover'), WAIT);
+
+  const read = jest.requireActual<typeof courseService>('@/services/data/courseService').loadDiscoverCourses;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const spy = jest.spyOn(courseService, 'loadDiscoverCourses').mockImplementation(async (...args) => {
+    await held;
+    return read(...args);
+  });
+  act(() => router.back());
+  await waitFor(() => expect(spy).toHaveBeenCalledWith(1, 5), WAIT);
+  // The read is held: the cards shown before stay, no spinner takes their place.
+  expect(screen.getByText('Catalogue 7')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  release();
+  await spy.mock.results[0].value;
+  expect(await screen.findByText('Catalogue 7', {}, WAIT)).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
 });
 
 test('a learner without a profiles row sees no welcome panel, whatever the stored streak', async () => {
