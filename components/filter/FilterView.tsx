@@ -6,6 +6,7 @@ import { CourseBlock } from '@/components/CourseBlock';
 import { KindSwitch } from '@/components/courses/KindSwitch';
 import { CustomAlert } from '@/components/CustomAlert';
 import { PressableScale } from '@/components/pressAnimation';
+import { selectedState } from '@/components/selectedState';
 import { ScaleButton } from '@/components/ScaleButton';
 import type { FilterScreen } from '@/hooks/useFilterScreen';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '@/components/hiddenFromAssistiveTech';
@@ -71,7 +72,7 @@ export function FilterView({ screen }: { screen: FilterScreen }) {
                   pressedScale={0.97}
                   onPress={() => screen.selectChip(chip)}
                   accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  {...selectedState(selected)}
                   accessibilityLabel={`Category ${chip}`}
                   style={styles.chipOuter}
                 >

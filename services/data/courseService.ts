@@ -102,12 +102,21 @@ export async function getUserCourseProgress(courseId: string): Promise<UserCours
   }
   const user = await readStoredUser();
   if (!user) return null;
+  const read = await readProgress(courseId, user.id);
+  return read.ok ? read.progress : null;
+}
+
+/** The learner's progress in a course, telling "none stored" apart from a read that failed. */
+async function readProgress(
+  courseId: string,
+  userId: string,
+): Promise<{ ok: true; progress: UserCourseProgress | null } | { ok: false }> {
   const { data, error } = await supabase.rpc('get_user_progress', { course_id_input: courseId });
   if (error) {
     console.error(`Error fetching user course progress for course ${courseId} using RPC:`, error);
-    return null;
+    return { ok: false };
   }
-  return progressFromResult(data, user.id);
+  return { ok: true, progress: progressFromResult(data, userId) };
 }
 
 export async function updateUserProgress(courseId: string, newCurrentDay: number): Promise<boolean> {
@@ -152,7 +161,11 @@ export async function startOrResumeCourseForUser(courseId: string): Promise<User
     console.error('startOrResumeCourseForUser: User not found.');
     return null;
   }
-  const existing = await getUserCourseProgress(courseId);
+  // A failed read is not "never started": starting afresh would overwrite the stored day and
+  // completion.
+  const read = await readProgress(courseId, user.id);
+  if (!read.ok) return null;
+  const existing = read.progress;
   if (!existing) {
     const { error } = await supabase.rpc('upsert_user_progress', {
       course_id_input: courseId,

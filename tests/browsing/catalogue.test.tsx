@@ -5,8 +5,9 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+
+import { listData, pullToRefresh, reachListEnd } from '@/tests/support/screenLists';
+import { act, fireEvent, rgba, screen, styleOf, textOf, waitFor } from '@/tests/support/screen';
 
 import { tileColor } from '@/services/rules/discoverTiles';
 
@@ -68,14 +69,12 @@ afterEach(() => {
 });
 
 /** The courses the list holds (the list draws only the first ones under test). */
-const shown = () =>
-  ((screen.UNSAFE_queryByType(FlatList)?.props.data ?? []) as { title: string }[]).map((c) => c.title);
+const shown = () => listData<{ title: string }>().map((c) => c.title);
 const cards = () => shown();
-const listProps = () => screen.UNSAFE_getByType(FlatList).props as { onEndReached: () => void };
 
 async function stubOpened() {
   const stub = await screen.findByTestId('stub-screen', {}, WAIT);
-  return app.stubShown(String(stub.props.children));
+  return app.stubShown(textOf(stub));
 }
 
 describe('discover', () => {
@@ -103,12 +102,10 @@ describe('discover', () => {
 
     // Rows alternate: "All" and the first category dark, the next two light.
     const backgrounds = (n: number) =>
-      Array.from(
-        { length: n },
-        (_, i) =>
-          StyleSheet.flatten(screen.getByTestId(`category-tile-bg-${i}`).props.style)?.backgroundColor,
+      Array.from({ length: n }, (_, i) =>
+        rgba(String(styleOf(screen.getByTestId(`category-tile-bg-${i}`)).backgroundColor)),
       );
-    expect(backgrounds(3)).toEqual(['#51783F', '#51783F', '#4F8338']);
+    expect(backgrounds(3)).toEqual(['#51783F', '#51783F', '#4F8338'].map(rgba));
 
     fireEvent.press(screen.getByText('Quiz'));
     expect(await screen.findByText('Maths', {}, WAIT)).toBeTruthy();
@@ -120,9 +117,7 @@ describe('discover', () => {
     ]);
 
     await world.seedFree([{ title: 'Botany Basics', course_category: 'Botany' }], Date.UTC(2024, 0, 1));
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    await pullToRefresh();
     expect(await screen.findByText('Botany', {}, WAIT)).toBeTruthy();
     expect(fetch).toHaveBeenCalledTimes(3);
     const refreshed = JSON.parse(
@@ -130,7 +125,7 @@ describe('discover', () => {
     );
     expect(refreshed.data).toEqual(['All', 'Botany', 'Paging', 'Quick']);
     // Four tiles: the second row starts with the lighter green.
-    expect(backgrounds(4)).toEqual(['#51783F', '#51783F', '#4F8338', '#4F8338']);
+    expect(backgrounds(4)).toEqual(['#51783F', '#51783F', '#4F8338', '#4F8338'].map(rgba));
   });
 
   test('a tile opens the filter screen with its category and the kind', async () => {
@@ -154,11 +149,11 @@ describe('filters', () => {
     expect(screen.getAllByText('FREE')).toHaveLength(10);
     expect(load.mock.calls).toEqual([[1, 10, 'Paging', 'LEARN', true]]);
 
-    act(() => listProps().onEndReached());
+    reachListEnd();
     await waitFor(() => expect(cards()).toHaveLength(17), WAIT);
     expect(cards()[16]).toBe('Paging 01');
     expect(load.mock.calls[1]).toEqual([2, 10, 'Paging', 'LEARN', true]);
-    act(() => listProps().onEndReached());
+    reachListEnd();
     await new Promise((r) => setTimeout(r, 300));
     expect(load).toHaveBeenCalledTimes(2);
   });
@@ -175,7 +170,7 @@ describe('filters', () => {
     await act(async () => {
       await load.mock.results[1].value;
     });
-    act(() => listProps().onEndReached());
+    reachListEnd();
     await new Promise((r) => setTimeout(r, 300));
     expect(load).toHaveBeenCalledTimes(2);
 

@@ -3,7 +3,8 @@
  * flips, continuing a completed course, the refresh-on-focus flag and deleting a course.
  */
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { act, fireEvent, screen, textOf, waitFor } from '@/tests/support/screen';
 
 import {
   clearDeviceStore,
@@ -47,7 +48,7 @@ afterEach(() => {
 
 async function stubOpened() {
   const stub = await screen.findByTestId('stub-screen', {}, WAIT);
-  return app.stubShown(String(stub.props.children));
+  return app.stubShown(textOf(stub));
 }
 
 test('no started course: the empty state per kind, its create button, and the switch that always flips', async () => {

@@ -3,9 +3,10 @@
  * "Continue Learning" with "View All", discovery, continuing and the three deletion outcomes.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { RefreshControl } from 'react-native';
+
+import { pullToRefresh } from '@/tests/support/screenLists';
+import { act, fireEvent, screen, textOf, waitFor } from '@/tests/support/screen';
 
 import {
   clearDeviceStore,
@@ -54,12 +55,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function pullToRefresh() {
-  await act(async () => {
-    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-  });
-}
-
 test('a learner with a streak, activity and no started course', async () => {
   await AsyncStorage.setItem('@Kestrelia:currentStreak', '2');
   await AsyncStorage.setItem(
@@ -87,7 +82,7 @@ test('a learner with a streak, activity and no started course', async () => {
   // A discovered course that the learner never started opens day 1 of its session.
   fireEvent.press(screen.getAllByText('Start Course')[0]);
   const stub = await screen.findByTestId('stub-screen', {}, WAIT);
-  expect(app.stubShown(String(stub.props.children))).toEqual({
+  expect(app.stubShown(textOf(stub))).toEqual({
     name: 'lesson',
     params: { courseId: catalogue[6], day: '1' },
   });

@@ -2,7 +2,6 @@
  * The create screen's own rules: prefill once, the mode switch, reset, the signed-out state,
  * the tips, and the busy overlay with its rotating message and the screen kept on.
  */
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router, Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -14,6 +13,8 @@ import CreateScreen from '@/routes/(app)/(tabs)/create';
 import * as courseService from '@/services/data/courseService';
 import * as keepAwake from '@/services/platform/keepAwake';
 import type { Profile } from '@/services/rules/records';
+import { renderRouter } from '@/tests/support/router';
+import { act, fireEvent, maxLengthOf, screen, valueOf, waitFor } from '@/tests/support/screen';
 
 jest.mock('@/services/platform/feedback', () =>
   jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
@@ -51,8 +52,8 @@ function renderCreate(url: string, profile: Profile | null = { id: 'user-1' }) {
   );
 }
 
-const title = () => screen.getByTestId('create-title').props.value as string;
-const level = () => screen.getByTestId('create-level').props.value as string;
+const title = () => valueOf(screen.getByTestId('create-title'));
+const level = () => valueOf(screen.getByTestId('create-level'));
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -183,7 +184,7 @@ describe('length limits', () => {
     async ({ field, label, max }) => {
       renderCreate('/create');
       const input = await screen.findByTestId(field);
-      expect(input.props.maxLength).toBe(max);
+      expect(maxLengthOf(input)).toBe(max);
       fireEvent.changeText(input, 'Tides');
       expect(screen.getByText(`5/${max}`)).toBeTruthy();
       expect(screen.queryByText(`${label} can be at most ${max} characters.`)).toBeNull();

@@ -3,11 +3,11 @@
  * starting, resuming and restarting with the right day.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { eventually, startAppBackend, type TestBackend } from '@/tests/support/backend';
 import { serviceClient } from '@/tests/support/catalogue';
 import * as session from '@/services/data/session';
+import { fireEvent, screen, textOf, waitFor } from '@/tests/support/screen';
 import * as app from './support/app';
 
 jest.mock('@/services/platform/feedback', () =>
@@ -84,7 +84,7 @@ async function progressRows(courseId: string) {
 }
 
 function openedParams(): Record<string, string> {
-  const shown = String(screen.getByTestId('stub-screen').props.children);
+  const shown = textOf(screen.getByTestId('stub-screen'));
   return JSON.parse(shown.slice(shown.indexOf(' ') + 1));
 }
 

@@ -4,13 +4,13 @@
  * creator opens the app or the course, and the detail screen says plainly when it stopped.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { screen } from 'expo-router/testing-library';
 
 import { eventually, startAppBackend, type TestBackend } from '@/tests/support/backend';
 import { serviceClient } from '@/tests/support/catalogue';
 import { setWriteRetryDelays } from '@/services/creation/courseStore';
 import * as filling from '@/services/creation/filling';
 import * as rules from '@/services/creation/rules';
+import { screen } from '@/tests/support/screen';
 import * as app from './support/app';
 import { startScriptedModel, wellBehaved, type ScriptedModel } from './support/modelServer';
 

@@ -2,11 +2,11 @@
  * A learning course created end to end with the backend's offline generator: the stored record,
  * the progress at day 1, the redirect, and the background filling to its end.
  */
-import { screen } from 'expo-router/testing-library';
 
 import { eventually, startAppBackend, type TestBackend } from '@/tests/support/backend';
 import { serviceClient } from '@/tests/support/catalogue';
 import * as courseService from '@/services/data/courseService';
+import { screen } from '@/tests/support/screen';
 import * as app from './support/app';
 
 jest.mock('@/services/platform/feedback', () =>

@@ -3,9 +3,9 @@
  * forwards to a scripted model, so each case gets the replies it needs.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { eventually, startAppBackend, type TestBackend } from '@/tests/support/backend';
+import { act, fireEvent, screen, textOf, valueOf, waitFor } from '@/tests/support/screen';
 import { serviceClient } from '@/tests/support/catalogue';
 import {
   examDayReply,
@@ -106,7 +106,7 @@ test('six similar titles: the question names five and lists three; Cancel leaves
   await app.generate('ornithology', 'Novice');
 
   await screen.findByText('Similar Courses Found', {}, { timeout: 10000 });
-  const message = screen.getByText(/^Found \d similar course/).props.children as string;
+  const message = textOf(screen.getByText(/^Found \d similar course/));
   const lines = message.split('\n');
   expect(lines[0]).toBe('Found 5 similar course(s):');
   expect(lines.slice(1, 4).every((l) => l.startsWith('- ') && titles.includes(l.slice(2)))).toBe(true);
@@ -120,7 +120,7 @@ test('six similar titles: the question names five and lists three; Cancel leaves
   fireEvent.press(screen.getByText('Cancel'));
   await waitFor(() => expect(screen.queryByText('Similar Courses Found')).toBeNull());
   expect(screen.getByText('Generate Course')).toBeEnabled();
-  expect(screen.getByTestId('create-title').props.value).toBe('ornithology');
+  expect(valueOf(screen.getByTestId('create-title'))).toBe('ornithology');
   expect(screen.queryByText(/Error|Failed/)).toBeNull();
   expect(model.prompts).toEqual([]);
   expect(await coursesOf(user.id)).toHaveLength(6);

@@ -3,9 +3,9 @@
  * outside the model gateway and the background filling's own writes (bench/requests-creation.ts
  * counts the same in a browser).
  */
-import { screen } from 'expo-router/testing-library';
 
 import { startAppBackend, type TestBackend } from '@/tests/support/backend';
+import { screen } from '@/tests/support/screen';
 import * as app from './support/app';
 import { promptKind, startScriptedModel, wellBehaved, type ScriptedModel } from './support/modelServer';
 

@@ -4,10 +4,10 @@
  * deletes the account on the backend, clears the device and opens sign-in.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { quietLogs, startBrowsingWorld, unmountScreen, type BrowsingWorld } from '../browsing/support/world';
 import * as app from '../browsing/support/app';
+import { fireEvent, screen, waitFor } from '@/tests/support/screen';
 import * as notifications from '@/services/platform/notifications';
 
 jest.mock('@/services/platform/feedback', () =>

@@ -5,7 +5,6 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
   clearDeviceStore,
@@ -15,6 +14,7 @@ import {
   type BrowsingWorld,
 } from '../browsing/support/world';
 import * as app from '../browsing/support/app';
+import { act, fireEvent, maxLengthOf, screen, valueOf, waitFor } from '@/tests/support/screen';
 import { badges } from '@/constants/ranks';
 import { supabase } from '@/services/data/supabase';
 import * as notifications from '@/services/platform/notifications';
@@ -103,7 +103,7 @@ test('the name field takes at most 80 characters, counts as one types, and a lon
   app.renderApp('/profile');
   const field = await screen.findByTestId('full-name', {}, WAIT);
   await waitFor(() => expect(screen.getByText('Update Details')).toBeEnabled(), WAIT);
-  expect(field.props.maxLength).toBe(80);
+  expect(maxLengthOf(field)).toBe(80);
   fireEvent.changeText(field, 'n'.repeat(80));
   expect(screen.getByText('80/80')).toBeTruthy();
   expect(screen.getByText('Full Name can be at most 80 characters.')).toBeTruthy();
@@ -132,7 +132,7 @@ test('three completed courses and a backend streak of 7: "Adept Learner" with it
   await AsyncStorage.setItem('@Kestrelia:fullName', 'Amalie');
   app.renderApp('/profile');
   await waitFor(() => expect(screen.getByTestId('profile-rank')).toHaveTextContent('Adept Learner'), WAIT);
-  expect(screen.getByTestId('full-name').props.value).toBe('Amalie');
+  expect(valueOf(screen.getByTestId('full-name'))).toBe('Amalie');
   expect(screen.getByText('Amalie')).toBeTruthy();
   expect(screen.getByTestId('current-streak')).toHaveTextContent('7');
   expect(screen.getByTestId('longest-streak')).toHaveTextContent('9');
@@ -167,7 +167,7 @@ test('an update refused by the access rules: the restricted-fields message, noth
   expect(
     await screen.findByText('Update failed. You cannot change restricted fields.', {}, WAIT),
   ).toBeTruthy();
-  expect(screen.getByTestId('full-name').props.value).toBe('Someone Else');
+  expect(valueOf(screen.getByTestId('full-name'))).toBe('Someone Else');
   expect(await AsyncStorage.getItem('@Kestrelia:fullName')).toBeNull();
 });
 

@@ -4,7 +4,6 @@
  * sign-in. Against a fresh local backend, the real providers and a test router.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
   clearDeviceStore,
@@ -14,6 +13,7 @@ import {
   type BrowsingWorld,
 } from '../browsing/support/world';
 import * as app from '../browsing/support/app';
+import { fireEvent, screen, waitFor } from '@/tests/support/screen';
 import { supabase } from '@/services/data/supabase';
 
 jest.mock('@/services/platform/feedback', () =>

@@ -214,6 +214,26 @@ describe('progress', () => {
     );
   });
 
+  test('a progress read that fails starts nothing and leaves the stored day and completion as they were', async () => {
+    const course = await newCourse('Unreadable Progress');
+    await cs.startOrResumeCourseForUser(course.id);
+    await cs.updateUserProgress(course.id, 2);
+    await cs.markCourseCompleted(course.id);
+    // The connection drops on the progress read only.
+    const realFetch = globalThis.fetch;
+    const reads = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (url.includes('/rpc/get_user_progress')) return Promise.reject(new TypeError('fetch failed'));
+      return realFetch(input, init);
+    });
+
+    expect(await cs.startOrResumeCourseForUser(course.id)).toBeNull();
+    const writes = reads.mock.calls.filter(([input]) => String(input).includes('upsert_user_progress'));
+    expect(writes).toEqual([]);
+    reads.mockRestore();
+    expect(await cs.getUserCourseProgress(course.id)).toMatchObject({ current_day: 2, completed: true });
+  });
+
   test('reset removes the progress; a fresh start is at day 1 again', async () => {
     const course = await newCourse('Reset Course');
     await cs.startOrResumeCourseForUser(course.id);

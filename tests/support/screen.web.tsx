@@ -13,6 +13,9 @@
  *   pressed down (react-native-web starts a press from the keyboard at once, a pointer press
  *   only after a delay); requestClose → Escape; layout → the view's layout handler, called with
  *   the given layout (jsdom measures nothing); scroll → a scroll event with the given offsets.
+ *   Before each event React's pending effects run (see settle()), as they would long before a
+ *   person's next move.
+ * jsdom's gaps (assets, fonts, ResizeObserver, matchMedia) are filled in tests/web/setup.ts.
  * Facts exposed differently by the platforms go through the helpers (linesOf, valueOf, ...), whose
  * phone forms are in `screen.tsx`.
  */
@@ -33,6 +36,7 @@ import {
   type RenderOptions as RtlRenderOptions,
 } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 
 export { act, renderHook, waitFor };
 
@@ -411,6 +415,20 @@ interface NativeEventData {
 
 const LAYOUT_HANDLER = '__reactLayoutHandler';
 
+let ticker: Root | null = null;
+let tick = 0;
+
+/**
+ * Runs the effects React still has pending from a commit outside act (a screen that changed
+ * after a backend answer), and what they start: an update on a root of its own makes React run
+ * every root's pending effects first, inside act.
+ */
+function settle() {
+  ticker ??= createRoot(document.createElement('div'));
+  const root = ticker;
+  act(() => root.render(<i data-tick={++tick} />));
+}
+
 function pressIn(el: HTMLElement) {
   domFireEvent.keyDown(el, { key: 'Enter', code: 'Enter' });
 }
@@ -460,6 +478,9 @@ function scroll(el: HTMLElement, data: NativeEventData | undefined) {
 }
 
 function fireNamed(el: HTMLElement, name: string, ...data: unknown[]): void {
+  // What the screen's last change set going (react-native-web hands a pressable its handlers,
+  // a dialog takes Escape, in effects) has long run before a person's next move: run it first.
+  settle();
   const first = data[0] as NativeEventData | undefined;
   switch (name) {
     case 'press':
@@ -498,10 +519,10 @@ function fireNamed(el: HTMLElement, name: string, ...data: unknown[]): void {
 
 /** RNTL's fireEvent, in the events a browser gives (see the header). */
 export const fireEvent = Object.assign(fireNamed, {
-  press,
-  pressIn,
-  changeText,
-  scroll: (el: HTMLElement, data?: NativeEventData) => scroll(el, data),
+  press: (el: HTMLElement) => fireNamed(el, 'press'),
+  pressIn: (el: HTMLElement) => fireNamed(el, 'pressIn'),
+  changeText: (el: HTMLElement, text: string) => fireNamed(el, 'changeText', text),
+  scroll: (el: HTMLElement, data?: NativeEventData) => fireNamed(el, 'scroll', data),
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -713,6 +734,16 @@ export function reportSafeAreaInsets(insets: { top: number; bottom: number; left
   });
 }
 
+/** Whether the view measures itself: react-native-web keeps its layout handler on the node. */
+export function measuresItself(el: HTMLElement): boolean {
+  return typeof (el as unknown as Record<string, unknown>)[LAYOUT_HANDLER] === 'function';
+}
+
+/** The element's drawn children (elements). */
+export function childrenOf(el: HTMLElement): HTMLElement[] {
+  return Array.from(el.children) as HTMLElement[];
+}
+
 /** The texts drawn inside vector pictures (react-native-svg draws <text> elements on the web). */
 export function drawnTexts(): string[] {
   return all(document.body, 'svg text').map((text) => text.textContent ?? '');
@@ -735,6 +766,7 @@ export function isExpoImageView(el: HTMLElement): boolean {
 export function failPicture(_error: string): void {
   const imgs = all(document.body, `${EXPO_IMAGE} img`);
   if (imgs.length !== 1) throw new Error(`failPicture: ${imgs.length} pictures`);
+  settle();
   domFireEvent.error(imgs[0]);
 }
 

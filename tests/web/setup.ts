@@ -47,7 +47,7 @@ if (typeof window.matchMedia !== 'function') {
     }) as MediaQueryList;
 }
 
-// A face is "loaded" once fontfaceobserver sees text change size in it; jsdom lays nothing out,
-// so every icon font's load would fail 12 s later, in whatever test is running then. Here a face
-// counts as loaded once expo-font has added its @font-face rule.
+// Fonts: expo-font adds the @font-face rule as in a browser, then waits for the face with
+// fontfaceobserver, which in jsdom never sees it (jsdom loads no fonts) and fails after 12 s,
+// in whichever test runs then. Here a face counts as arrived once its rule is in.
 jest.mock('fontfaceobserver', () => jest.fn().mockImplementation(() => ({ load: () => Promise.resolve() })));

@@ -2,7 +2,6 @@
  * The app's real screens under a test router, with the real providers.
  */
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -13,6 +12,8 @@ import CourseDetailScreen from '@/routes/(app)/course/[id]';
 import CreateScreen from '@/routes/(app)/(tabs)/create';
 import { configureModelAccess } from '@/services/ai';
 import { supabase } from '@/services/data/supabase';
+import { renderRouter } from '@/tests/support/router';
+import { fireEvent, screen, textOf, waitFor } from '@/tests/support/screen';
 
 export { supabase };
 
@@ -84,7 +85,7 @@ export async function generate(title: string, level: string): Promise<void> {
 /** Waits for the (stubbed) detail screen and gives the course id it was opened with. */
 export async function openedCourseId(timeout = 20000): Promise<string> {
   const stub = await screen.findByTestId('stub-screen', {}, { timeout });
-  const shown = String(stub.props.children);
+  const shown = textOf(stub);
   expect(shown.startsWith('detail ')).toBe(true);
   return JSON.parse(shown.slice('detail '.length)).id as string;
 }
