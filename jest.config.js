@@ -29,12 +29,6 @@ const PHONE_WRAPPER_SUITES = [
   '<rootDir>/tests/services/notifications\\.test\\.ts$',
 ];
 
-/**
- * Drawing suites not yet moved onto tests/support/screen: still drawn by React Native's test
- * renderer, which cannot draw react-native-web. Temporary: each leaves as it is converted.
- */
-const NOT_YET_ON_WEB = [];
-
 const common = {
   roots: ['<rootDir>/tests'],
   transformIgnorePatterns: [
@@ -84,12 +78,7 @@ module.exports = {
       // does the same for jest.requireActual('react-native') in the suites' mock factories.
       moduleNameMapper: { ...common.moduleNameMapper, '^react-native$': 'react-native-web' },
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      testPathIgnorePatterns: [
-        ...IGNORED,
-        ...PHONE_WRAPPER_SUITES,
-        ...BACKEND_HOOK_SUITES,
-        ...NOT_YET_ON_WEB,
-      ],
+      testPathIgnorePatterns: [...IGNORED, ...PHONE_WRAPPER_SUITES, ...BACKEND_HOOK_SUITES],
     }),
   ],
 };

@@ -179,10 +179,6 @@ export function CourseBlock(props: CourseBlockProps) {
                 <CourseProgressBar
                   accessibilityLabel={`Progress of ${course.title ?? 'the course'}`}
                   progress={Math.min(1, model.progressFraction)}
-                  // The UI kit gives its value as accessibilityValue, which react-native-web drops.
-                  aria-valuemin={0}
-                  aria-valuemax={100}
-                  aria-valuenow={Math.round(Math.min(1, model.progressFraction) * 100)}
                   color={theme.colors.primary}
                 />
               </View>

@@ -19,3 +19,13 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// On the web the audio library arrives after the first screen is up, and taps before it are
+// silent. These suites tap at once, as if the screen had been up a moment: it arrives first.
+beforeAll(async () => {
+  const { newPlayer } = jest.requireActual<typeof import('@/services/platform/audioPlayers')>(
+    '@/services/platform/audioPlayers',
+  );
+  newPlayer(1);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+});

@@ -149,6 +149,16 @@ export function placeViewsInWindow(place: { x: number; y: number; width: number;
  */
 export function reportSafeAreaInsets(_insets: { top: number; bottom: number; left: number; right: number }) {}
 
+/** Whether the view measures itself (has a layout handler). */
+export function measuresItself(el: ScreenElement): boolean {
+  return typeof el.props.onLayout === 'function';
+}
+
+/** The element's drawn children (host elements). */
+export function childrenOf(el: ScreenElement): ScreenElement[] {
+  return el.children.filter((c: ScreenElement | string): c is ScreenElement => typeof c !== 'string');
+}
+
 /** The texts drawn inside vector pictures (react-native-svg's text spans). */
 export function drawnTexts(): string[] {
   return screen.root

@@ -13,6 +13,9 @@
  *   pressed down (react-native-web starts a press from the keyboard at once, a pointer press
  *   only after a delay); requestClose → Escape; layout → the view's layout handler, called with
  *   the given layout (jsdom measures nothing); scroll → a scroll event with the given offsets.
+ *   Before each event React's pending effects run (see settle()), as they would long before a
+ *   person's next move.
+ * jsdom's gaps (assets, fonts, ResizeObserver, matchMedia) are filled in tests/web/setup.ts.
  * Facts exposed differently by the platforms go through the helpers (linesOf, valueOf, ...), whose
  * phone forms are in `screen.tsx`.
  */
@@ -729,6 +732,16 @@ export function reportSafeAreaInsets(insets: { top: number; bottom: number; left
       paddingRight: `${insets.right}px`,
     });
   });
+}
+
+/** Whether the view measures itself: react-native-web keeps its layout handler on the node. */
+export function measuresItself(el: HTMLElement): boolean {
+  return typeof (el as unknown as Record<string, unknown>)[LAYOUT_HANDLER] === 'function';
+}
+
+/** The element's drawn children (elements). */
+export function childrenOf(el: HTMLElement): HTMLElement[] {
+  return Array.from(el.children) as HTMLElement[];
 }
 
 /** The texts drawn inside vector pictures (react-native-svg draws <text> elements on the web). */

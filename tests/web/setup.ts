@@ -50,6 +50,4 @@ if (typeof window.matchMedia !== 'function') {
 // Fonts: expo-font adds the @font-face rule as in a browser, then waits for the face with
 // fontfaceobserver, which in jsdom never sees it (jsdom loads no fonts) and fails after 12 s,
 // in whichever test runs then. Here a face counts as arrived once its rule is in.
-jest.mock('fontfaceobserver', () =>
-  jest.fn().mockImplementation(() => ({ load: () => Promise.resolve() })),
-);
+jest.mock('fontfaceobserver', () => jest.fn().mockImplementation(() => ({ load: () => Promise.resolve() })));
