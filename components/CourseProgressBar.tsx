@@ -22,11 +22,17 @@ export function CourseProgressBar({
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      // As aria props: react-native-web drops accessibilityValue, React Native reads both.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
       testID="progress-bar"
       style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}
     >
-      <View style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: color }]} />
+      <View
+        testID="progress-bar-fill"
+        style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: color }]}
+      />
     </View>
   );
 }

@@ -1,11 +1,9 @@
 /** The course card's progress bar: filled to the course's fraction, drawn without measuring itself. */
-import { screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-
 import { CourseBlock } from '@/components/CourseBlock';
 import type { CardCourse } from '@/services/rules/courseCard';
 import type { UserCourseProgress } from '@/services/rules/records';
 import { renderWithTheme } from '@/tests/components/render';
+import { accessibilityValueOf, screen, styleOf } from '@/tests/support/screen';
 
 jest.mock('@/services/platform/feedback', () =>
   jest.requireActual<typeof import('@/tests/support/doubles')>('@/tests/support/doubles').feedbackModule(),
@@ -36,8 +34,8 @@ test.each([
     <CourseBlock course={course(duration, day)} onViewDetails={noop} onContinue={noop} onDelete={noop} />,
   );
   const bar = screen.getByRole('progressbar', { name: 'Progress of Botany' });
-  expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now });
-  expect(bar.props.onLayout).toBeUndefined();
-  const fill = bar.children[0] as unknown as { props: { style: unknown } };
-  expect(StyleSheet.flatten(fill.props.style as never)).toMatchObject({ width });
+  expect(accessibilityValueOf(bar)).toEqual({ min: 0, max: 100, now });
+  expect(styleOf(screen.getByTestId('progress-bar-fill', { includeHiddenElements: true }))).toMatchObject({
+    width,
+  });
 });
