@@ -1,31 +1,47 @@
 /**
  * Load: L simulated learners at once, each in a loop of sign-in (password), started courses,
- * a day read and a progress write, for S seconds, against the local backend as it runs on
- * PostgreSQL (backend/main.ts with its worker processes; DATABASE_URL when set, else a throwaway
- * cluster). Prints throughput, p50 / p99 per operation and per loop, errors and the load average.
+ * a day read and a progress write, against the local backend as it runs on PostgreSQL
+ * (backend/main.ts with its worker processes; DATABASE_URL when set, else a throwaway cluster).
  *
- *   bench/run.sh load [--learners 50] [--seconds 60] [--warmup 5] [--processes N] [--pglite]
+ *   bench/run.sh load [--rate 40] [--learners 50] [--seconds 60] [--warmup 5] [--processes N] [--pglite]
+ *   bench/run.sh load --saturate [--learners 50] [--seconds 60] …
  *
- * The first --warmup seconds (every learner signing in at once, cold caches) are run and checked
- * for errors like the rest, but their timings are kept apart; the figures judged are the
- * --seconds that follow.
+ * By default the learners are paced: together they offer --rate loops a second, each learner one
+ * loop every learners ÷ rate seconds, their starts spread evenly over that period. The schedule is
+ * fixed (open loop): a loop that runs late is followed at once by the next, but the schedule does
+ * not move, and the sign-in and the whole loop are timed from the loop's scheduled start, so the
+ * wait behind a late loop is counted, not left out. Targets: zero errors; the achieved rate (loops
+ * finished within the measured seconds ÷ those seconds) at least 95 % of the offered one; p50 and
+ * p99 under absolute limits (sign-in 250 / 1000 ms, the loop 400 / 1500 ms, every other operation
+ * 50 / 250 ms).
+ *
+ * --saturate runs the loop with no pause instead: the backend is then saturated, each latency is
+ * the time spent queueing behind the other learners (the loop takes learners ÷ throughput), so it
+ * prints the throughput (loops and sign-ins a second) and the latencies as information, and
+ * judges only the errors.
+ *
+ * The first --warmup seconds are run and checked for errors like the rest, but their timings are
+ * kept apart; the figures judged are the --seconds that follow.
  *
  * Each sign-in comes from an address of its own (X-Forwarded-For, as behind a proxy of ours), as
  * many learners signing in once each would: the backend keeps its sign-in limit per client (30 per
- * 5 minutes) as it is. Targets: zero errors; p50 and p99 under absolute limits (sign-in 250 / 1000
- * ms, the loop 400 / 1500 ms, every other operation 50 / 250 ms).
+ * 5 minutes) as it is.
  */
 import os from 'node:os';
 import { createTestDatabase } from '../backend/testing/backends';
 import { lessonText, QUESTIONS } from './lib/catalogue';
 import { startBackendProcess, startMainBackend, type BackendProcess } from './lib/backendProcess';
 import { postgresServer } from './lib/postgres';
-import { deadline, ms, quantile, ratio, Verdicts } from './lib/stats';
+import { deadline, ms, quantile, ratio, sleep, Verdicts } from './lib/stats';
 
 interface Args {
   learners: number;
+  /** Loops a second offered by all the learners together (paced mode). */
+  rate: number;
+  /** The old loop with no pause: throughput, no latency targets. */
+  saturate: boolean;
   seconds: number;
-  /** Seconds of load before the measured ones (all learners signing in at once, cold caches). */
+  /** Seconds of load before the measured ones (cold caches, first sign-ins). */
   warmup: number;
   pglite: boolean;
   /** Worker processes of the backend (BACKEND_PROCESSES); unset: its default for this machine. */
@@ -33,13 +49,21 @@ interface Args {
 }
 
 function parseArgs(argv: string[]): Args {
-  const a: Args = { learners: 50, seconds: 60, warmup: 5, pglite: false };
+  const a: Args = { learners: 50, rate: 40, saturate: false, seconds: 60, warmup: 5, pglite: false };
+  const number = (i: number, min: number): number => {
+    const v = Number(argv[i]);
+    if (!Number.isFinite(v) || v < min)
+      throw new Error(`${argv[i - 1]} takes a number ≥ ${min}, not ${argv[i]}`);
+    return v;
+  };
   for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--learners') a.learners = Number(argv[++i]);
-    else if (argv[i] === '--seconds') a.seconds = Number(argv[++i]);
-    else if (argv[i] === '--warmup') a.warmup = Number(argv[++i]);
+    if (argv[i] === '--learners') a.learners = Math.round(number(++i, 1));
+    else if (argv[i] === '--rate') a.rate = number(++i, 0.01);
+    else if (argv[i] === '--saturate') a.saturate = true;
+    else if (argv[i] === '--seconds') a.seconds = number(++i, 1);
+    else if (argv[i] === '--warmup') a.warmup = number(++i, 0);
     else if (argv[i] === '--pglite') a.pglite = true;
-    else if (argv[i] === '--processes') a.processes = Number(argv[++i]);
+    else if (argv[i] === '--processes') a.processes = Math.round(number(++i, 1));
     else throw new Error(`unknown argument ${argv[i]}`);
   }
   return a;
@@ -215,6 +239,143 @@ async function seed(be: BackendProcess, n: number): Promise<Learner[]> {
   return learners;
 }
 
+/** What one run of the learners gave. */
+interface Run {
+  times: Map<Op, number[]>;
+  errors: string[];
+  /** Loops begun in the measured seconds (scheduled in them, when paced) that finished. */
+  loops: number;
+  warmupLoops: number;
+  /** Loops and sign-ins that finished within the measured seconds. */
+  finishedInWindow: number;
+  signInsInWindow: number;
+  /** Paced: how late each measured loop began after its scheduled start, ms. */
+  lateness: number[];
+  /** Paced: loops scheduled but never begun (the schedule ran too far behind to catch up). */
+  skipped: number;
+}
+
+/** A learner's loop: the four operations in a row; `timed` records each one. */
+async function learnerLoop(
+  api: Api,
+  pick: number,
+  timed: <T>(op: Op, fn: () => Promise<T>) => Promise<T>,
+): Promise<void> {
+  const { token, userId } = await timed('sign-in', () => api.signIn());
+  const started = await timed('started courses', () => api.started(token, userId));
+  if (started.length === 0) throw new Error('no started courses');
+  const c = started[pick % started.length];
+  const day = Math.min(DAYS, Math.max(1, c.current_day));
+  await timed('day read', () => api.day(token, c.course_id, day));
+  await timed('progress write', () => api.progress(token, c.course_id, day >= DAYS ? 1 : day + 1));
+}
+
+/** Loops still scheduled this long after the measured seconds are skipped, not begun. */
+const CATCH_UP_MS = 10_000;
+
+/**
+ * Each learner runs one loop every `learners ÷ rate` seconds on a fixed schedule; the sign-in and
+ * the whole loop count from the scheduled start, the other operations from their own.
+ */
+async function runPaced(be: BackendProcess, learners: Learner[], args: Args): Promise<Run> {
+  const run = emptyRun();
+  const period = (learners.length / args.rate) * 1000;
+  const t0 = performance.now();
+  const measureFrom = t0 + args.warmup * 1000;
+  const endAt = measureFrom + args.seconds * 1000;
+  let begun = 0;
+  await Promise.all(
+    learners.map(async (l, i) => {
+      const api = new Api(be, l);
+      for (let k = 0; ; k++) {
+        const scheduled = t0 + (i * 1000) / args.rate + k * period;
+        if (scheduled >= endAt) break;
+        // Timers may fire a fraction of a millisecond early.
+        for (let wait = scheduled - performance.now(); wait > 0; wait = scheduled - performance.now())
+          await sleep(wait);
+        const begin = performance.now();
+        if (begin > endAt + CATCH_UP_MS) {
+          run.skipped += Math.ceil((endAt - scheduled) / period);
+          break;
+        }
+        const measured = scheduled >= measureFrom;
+        if (measured) run.lateness.push(begin - scheduled);
+        try {
+          await learnerLoop(api, begun++, async (op, fn) => {
+            const start = op === 'sign-in' ? scheduled : performance.now();
+            const v = await fn();
+            const end = performance.now();
+            if (measured) run.times.get(op)!.push(end - start);
+            if (op === 'sign-in' && end >= measureFrom && end <= endAt) run.signInsInWindow++;
+            return v;
+          });
+          const end = performance.now();
+          if (measured) {
+            run.times.get('whole loop')!.push(end - scheduled);
+            run.loops++;
+          } else run.warmupLoops++;
+          if (end >= measureFrom && end <= endAt) run.finishedInWindow++;
+        } catch (e) {
+          run.errors.push(e instanceof Error ? e.message : String(e));
+        }
+      }
+    }),
+  );
+  return run;
+}
+
+/** Each learner loops with no pause: the backend is saturated and the latencies are queueing. */
+async function runSaturated(be: BackendProcess, learners: Learner[], args: Args): Promise<Run> {
+  const run = emptyRun();
+  const t0 = performance.now();
+  const measureFrom = t0 + args.warmup * 1000;
+  const endAt = measureFrom + args.seconds * 1000;
+  let begun = 0;
+  await Promise.all(
+    learners.map(async (l, i) => {
+      const api = new Api(be, l);
+      // Stagger the starts over the first second.
+      await sleep((i * 1000) / learners.length);
+      while (performance.now() < endAt) {
+        const begin = performance.now();
+        const measured = begin >= measureFrom;
+        try {
+          await learnerLoop(api, begun++, async (op, fn) => {
+            const start = performance.now();
+            const v = await fn();
+            const end = performance.now();
+            if (measured) run.times.get(op)!.push(end - start);
+            if (op === 'sign-in' && end >= measureFrom && end <= endAt) run.signInsInWindow++;
+            return v;
+          });
+          const end = performance.now();
+          if (measured) {
+            run.times.get('whole loop')!.push(end - begin);
+            run.loops++;
+          } else run.warmupLoops++;
+          if (end >= measureFrom && end <= endAt) run.finishedInWindow++;
+        } catch (e) {
+          run.errors.push(e instanceof Error ? e.message : String(e));
+        }
+      }
+    }),
+  );
+  return run;
+}
+
+function emptyRun(): Run {
+  return {
+    times: new Map<Op, number[]>(OPS.map((o) => [o, []])),
+    errors: [],
+    loops: 0,
+    warmupLoops: 0,
+    finishedInWindow: 0,
+    signInsInWindow: 0,
+    lateness: [],
+    skipped: 0,
+  };
+}
+
 async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?: string): Promise<void> {
   // Addresses come in X-Forwarded-For, as behind one proxy of our own.
   const env = { TRUSTED_PROXIES: '1' };
@@ -226,63 +387,34 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
     const [{ n: progressRows }] = await be.sql<{ n: number }>(
       `select count(*)::int as n from public.user_course_progress`,
     );
+    const pace = args.saturate
+      ? 'no pause between loops (saturated)'
+      : `paced: ${args.rate} loops/s offered, each learner one loop every ${((learners.length / args.rate) * 1000).toFixed(0)} ms`;
     console.log(
-      `\n${label}: ${learners.length} learners, ${progressRows} started courses; ${args.warmup} s of warm-up, then ${args.seconds} s measured`,
+      `\n${label}: ${learners.length} learners, ${progressRows} started courses; ${pace}; ${args.warmup} s of warm-up, then ${args.seconds} s measured`,
     );
     console.log(
       `  backend: ${'processes' in be ? `backend/main.ts, ${String(be.processes)} worker process(es)` : 'one process (lib/serve.ts)'}; ` +
         `${os.cpus().length} cores; load average ${loadAverage()} before the run`,
     );
 
-    const times = new Map<Op, number[]>(OPS.map((o) => [o, []]));
-    const errors: string[] = [];
-    let loops = 0;
-    let warmupLoops = 0;
-    const t0 = performance.now();
-    const measureFrom = t0 + args.warmup * 1000;
-    const endAt = measureFrom + args.seconds * 1000;
-    // Timings of a loop that began in the warm-up are dropped.
-    const timed = async <T>(op: Op, loopStart: number, fn: () => Promise<T>): Promise<T> => {
-      const start = performance.now();
-      const v = await fn();
-      if (loopStart >= measureFrom) times.get(op)!.push(performance.now() - start);
-      return v;
-    };
-    await Promise.all(
-      learners.map(async (l, i) => {
-        const api = new Api(be, l);
-        // Stagger the starts over the first second.
-        await new Promise((r) => setTimeout(r, (i * 1000) / learners.length));
-        while (performance.now() < endAt) {
-          const start = performance.now();
-          try {
-            const { token, userId } = await timed('sign-in', start, () => api.signIn());
-            const started = await timed('started courses', start, () => api.started(token, userId));
-            if (started.length === 0) throw new Error('no started courses');
-            const c = started[(loops + warmupLoops) % started.length];
-            const day = Math.min(DAYS, Math.max(1, c.current_day));
-            await timed('day read', start, () => api.day(token, c.course_id, day));
-            await timed('progress write', start, () =>
-              api.progress(token, c.course_id, day >= DAYS ? 1 : day + 1),
-            );
-            if (start >= measureFrom) {
-              times.get('whole loop')!.push(performance.now() - start);
-              loops++;
-            } else warmupLoops++;
-          } catch (e) {
-            errors.push(e instanceof Error ? e.message : String(e));
-          }
-        }
-      }),
-    );
-    const elapsed = (performance.now() - measureFrom) / 1000;
+    const run = args.saturate ? await runSaturated(be, learners, args) : await runPaced(be, learners, args);
+    const { times, errors, loops, warmupLoops } = run;
     console.log(`  load average ${loadAverage()} at the end`);
     const requests = OPS.slice(0, 4).reduce((s, o) => s + times.get(o)!.length, 0);
+    const loopRate = run.finishedInWindow / args.seconds;
+    const signInRate = run.signInsInWindow / args.seconds;
     console.log(`  warm-up: ${warmupLoops} loops in ${args.warmup} s (timings not judged)`);
     console.log(
-      `  measured: ${loops} loops in ${elapsed.toFixed(1)} s: ${(loops / elapsed).toFixed(1)} loops/s, ${(requests / elapsed).toFixed(0)} requests/s; ` +
+      `  measured: ${loops} loops begun in the ${args.seconds} s (${requests} requests); ` +
+        `finished within them: ${loopRate.toFixed(1)} loops/s, ${signInRate.toFixed(1)} sign-ins/s; ` +
         `${errors.length} errors in the whole run`,
     );
+    if (!args.saturate)
+      console.log(
+        `  lateness of the loops' starts: p50 ${ms(quantile(run.lateness, 0.5))}, p99 ${ms(quantile(run.lateness, 0.99))}, ` +
+          `max ${ms(Math.max(0, ...run.lateness))}; ${run.skipped} loops skipped`,
+      );
     for (const e of [...new Set(errors)].slice(0, 5)) console.log(`    error: ${e}`);
     for (const op of OPS) {
       const xs = times.get(op)!;
@@ -296,6 +428,18 @@ async function runOn(label: string, args: Args, verdicts: Verdicts, databaseUrl?
       `${label}: zero errors`,
       errors.length === 0 && loops > 0,
       `${errors.length} errors in ${loops + warmupLoops} loops`,
+    );
+    if (args.saturate) {
+      console.log(
+        `  saturated throughput (information, no target): ${loopRate.toFixed(1)} loops/s, ${signInRate.toFixed(1)} sign-ins/s, ` +
+          `${(requests / args.seconds).toFixed(0)} requests/s`,
+      );
+      return;
+    }
+    verdicts.check(
+      `${label}: achieved rate ≥ 95 % of the ${args.rate} loops/s offered`,
+      loopRate >= 0.95 * args.rate && run.skipped === 0,
+      `${loopRate.toFixed(1)} loops/s (${ratio(loopRate / args.rate)} of offered), ${run.skipped} skipped`,
     );
     for (const op of OPS) {
       const xs = times.get(op)!;
