@@ -5,7 +5,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-BENCHES=(lighthouse backend-throughput backend-catalogue backend-progress realtime-fanout load web-coldstart screen-switch creation native-size requests)
+BENCHES=(lighthouse backend-throughput backend-catalogue backend-progress realtime-fanout load load-saturate web-coldstart screen-switch creation native-size requests)
 
 run_one() {
   local name="$1"
@@ -13,6 +13,8 @@ run_one() {
   case "$name" in
     # The foundation benchmark takes its PostgreSQL server from BENCH_DATABASE_URL.
     backend-catalogue | backend-throughput) node --import tsx bench/lib/withCluster.ts "bench/$name.ts" "$@" ;;
+    # The load benchmark's no-pause loop: the saturated throughput, printed beside the paced run.
+    load-saturate) node --import tsx bench/load.ts --saturate --seconds 20 "$@" ;;
     lighthouse | backend-progress | realtime-fanout | load | web-coldstart | screen-switch | creation | native-size | requests)
       node --import tsx "bench/$name.ts" "$@" ;;
     *)
