@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useImperativeHandle, useState } from 'react';
+import { forwardRef, memo, useCallback, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg from 'react-native-svg';
 
@@ -57,46 +57,54 @@ export function preserveAspectRatio(fit: AnimationFit, alignment: AnimationAlign
 /**
  * Plays one artboard of the app's animations, drawn in SVG, answering its state-machine inputs.
  * The drawings are decoration, hidden from assistive technology; with less motion asked for by
- * the system the artboard holds still on its first frame.
+ * the system the artboard holds still on its first frame. Drawn again only when its own props
+ * change: a screen's other updates leave its hundreds of animated shapes alone.
  */
-export const AnimationView = forwardRef<AnimationViewHandle, AnimationViewProps>(function AnimationView(
-  { artboardName, stateMachineName, autoplay = true, fit = 'cover', alignment = 'center', style, testID },
-  ref,
-) {
-  const [inputs, setInputs] = useState<Record<string, InputValue>>({});
-  const reduced = useReducedMotion();
-  const clock = useLoopClock(autoplay && !reduced);
+export const AnimationView = memo(
+  forwardRef<AnimationViewHandle, AnimationViewProps>(function AnimationView(
+    { artboardName, stateMachineName, autoplay = true, fit = 'cover', alignment = 'center', style, testID },
+    ref,
+  ) {
+    const [inputs, setInputs] = useState<Record<string, InputValue>>({});
+    const reduced = useReducedMotion();
+    const clock = useLoopClock(autoplay && !reduced);
 
-  const setInputState = useCallback(
-    (machine: string, inputName: string, value: InputValue) => {
-      if (stateMachineName !== undefined && machine !== stateMachineName) {
-        console.warn(`AnimationView: no state machine "${machine}" on artboard "${artboardName}"`);
-        return;
-      }
-      setInputs((prev) => (prev[inputName] === value ? prev : { ...prev, [inputName]: value }));
-    },
-    [stateMachineName, artboardName],
-  );
-  useImperativeHandle(ref, () => ({ setInputState }), [setInputState]);
+    const setInputState = useCallback(
+      (machine: string, inputName: string, value: InputValue) => {
+        if (stateMachineName !== undefined && machine !== stateMachineName) {
+          console.warn(`AnimationView: no state machine "${machine}" on artboard "${artboardName}"`);
+          return;
+        }
+        setInputs((prev) => (prev[inputName] === value ? prev : { ...prev, [inputName]: value }));
+      },
+      [stateMachineName, artboardName],
+    );
+    useImperativeHandle(ref, () => ({ setInputState }), [setInputState]);
 
-  const artboard = ARTBOARDS[artboardName];
-  if (!artboard) {
-    console.warn(`AnimationView: unknown artboard "${artboardName}"`);
-    return <View style={style} testID={testID} {...HIDDEN_FROM_ASSISTIVE_TECH} />;
-  }
-  const { Draw } = artboard;
-  return (
-    <View style={[styles.frame, style]} testID={testID} pointerEvents="none" {...HIDDEN_FROM_ASSISTIVE_TECH}>
-      <Svg
-        width="100%"
-        height="100%"
-        viewBox={`0 0 ${artboard.width} ${artboard.height}`}
-        preserveAspectRatio={preserveAspectRatio(fit, alignment)}
+    const artboard = ARTBOARDS[artboardName];
+    if (!artboard) {
+      console.warn(`AnimationView: unknown artboard "${artboardName}"`);
+      return <View style={style} testID={testID} {...HIDDEN_FROM_ASSISTIVE_TECH} />;
+    }
+    const { Draw } = artboard;
+    return (
+      <View
+        style={[styles.frame, style]}
+        testID={testID}
+        pointerEvents="none"
+        {...HIDDEN_FROM_ASSISTIVE_TECH}
       >
-        <Draw clock={clock} inputs={inputs} />
-      </Svg>
-    </View>
-  );
-});
+        <Svg
+          width="100%"
+          height="100%"
+          viewBox={`0 0 ${artboard.width} ${artboard.height}`}
+          preserveAspectRatio={preserveAspectRatio(fit, alignment)}
+        >
+          <Draw clock={clock} inputs={inputs} />
+        </Svg>
+      </View>
+    );
+  }),
+);
 
 const styles = StyleSheet.create({ frame: { overflow: 'hidden' } });

@@ -29,7 +29,10 @@ export function CourseProgressBar({
       testID="progress-bar"
       style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}
     >
-      <View style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: color }]} />
+      <View
+        testID="progress-bar-fill"
+        style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: color }]}
+      />
     </View>
   );
 }

@@ -48,6 +48,17 @@ export interface HomeScreen {
   open(path: '/discover' | '/courses' | '/create'): void;
 }
 
+/** How many of the newest catalogue courses Home shows. */
+const HOME_DISCOVER_COUNT = 5;
+
+/**
+ * Starts Home's catalogue read before Home is drawn (at start, while the app data is read), so
+ * Home's own read finds it on its way or done.
+ */
+export function prefetchHomeDiscover(): void {
+  void loadDiscoverCourses(1, HOME_DISCOVER_COUNT).catch(() => {});
+}
+
 export function useHomeScreen(): HomeScreen {
   const app = useApp();
   const router = useRouter();
@@ -77,7 +88,7 @@ export function useHomeScreen(): HomeScreen {
     if (shownDiscover.current.length === 0) setDiscoverLoading(true);
     let list: Course[] = [];
     try {
-      list = await loadDiscoverCourses(1, 5);
+      list = await loadDiscoverCourses(1, HOME_DISCOVER_COUNT);
     } catch (error) {
       console.error('Error fetching discover courses for home screen:', error);
       list = [];

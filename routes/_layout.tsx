@@ -1,5 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { usePathname } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -10,6 +11,7 @@ import { PaperIcon } from '@/components/PaperIcon';
 import { theme } from '@/constants/theme';
 import { AppContext, useAppContextState } from '@/hooks/appContext';
 import { useAppFonts } from '@/hooks/useAppFonts';
+import { prefetchHomeDiscover } from '@/hooks/useHomeScreen';
 import { tryGetConfig } from '@/services/platform/config';
 
 export { ErrorBoundary } from 'expo-router';
@@ -27,6 +29,13 @@ function ConfiguredRootLayout() {
   const fontsLoaded = useAppFonts();
   const { value, initialLoadComplete } = useAppContextState();
   const ready = fontsLoaded && initialLoadComplete;
+  const pathname = usePathname();
+  const opensHome = !initialLoadComplete && !!value.session && pathname === '/';
+
+  // Home's catalogue read goes out beside the app data rather than after it.
+  useEffect(() => {
+    if (opensHome) prefetchHomeDiscover();
+  }, [opensHome]);
 
   useEffect(() => {
     if (!ready) return;

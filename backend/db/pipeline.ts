@@ -9,7 +9,7 @@ import type pg from 'pg';
 import type { PipelineStep, StepResult } from './types';
 
 /** Prepared statements a connection keeps at most; the least recently used are closed. */
-export const MAX_PREPARED = 500;
+export const MAX_PREPARED = 200;
 
 /** The part of pg's connection this uses (pg's Connection is not in its type declarations). */
 interface Wire {

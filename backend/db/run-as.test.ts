@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { budgeted } from '../rest/sql';
 import { startBackend, testDatabaseUrl, type TestBackendHandle } from '../testing/backends';
+import { MAX_PREPARED } from './pipeline';
 import { runAs } from './run-as';
 import type { Claims } from './claims';
 import type { DatabaseError } from './types';
@@ -186,6 +187,24 @@ describe(`statements as the caller (${engine})`, () => {
       }
     }
     await db().exec(`drop table public.probe_rls`);
+  });
+
+  it('keeps a bounded number of statements prepared per connection', async (t) => {
+    if (engine !== 'PostgreSQL') return t.skip('statements are prepared on PostgreSQL only');
+    // One at a time, so that the pool hands out the same connection each time.
+    const distinct = (i: number) =>
+      runAs(db(), service, {}, `select '${i}'::text as body, 1::bigint as n, null::bigint as total`, []);
+    for (let i = 0; i < MAX_PREPARED + 60; i++) assert.equal((await distinct(i)).body, String(i));
+    const held = await runAs(
+      db(),
+      service,
+      {},
+      `select count(*)::text as body, 1::bigint as n, null::bigint as total from pg_prepared_statements`,
+      [],
+    );
+    assert.ok(Number(held.body) <= MAX_PREPARED + 2, `${held.body} statements prepared`);
+    // One of the first, closed since, is prepared again.
+    assert.equal((await distinct(0)).body, '0');
   });
 
   it('answers after the server has dropped every prepared statement', async (t) => {

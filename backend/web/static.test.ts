@@ -47,7 +47,7 @@ describe('web export', () => {
       const res = await get(p);
       assert.equal(res?.status, 200);
       const html = await res!.text();
-      const tag = `<script src="${SETTINGS_SCRIPT_PATH}"></script>`;
+      const tag = `<script src="${SETTINGS_SCRIPT_PATH}" defer></script>`;
       assert.ok(html.includes(`<head>${tag}`), html);
       assert.ok(html.indexOf(tag) < html.indexOf('entry-abc.js'));
     });

@@ -42,9 +42,12 @@ export function settingsScript(publicUrl: string, anonKey: string): string {
   return `globalThis.__KESTRELIA_SETTINGS__ = ${settings};\n`;
 }
 
-/** index.html with the settings script loaded first in the head. */
+/**
+ * index.html with the settings script first in the head. Deferred like the bundles (deferred
+ * scripts run in document order, so it still runs before them): it no longer holds up the page.
+ */
 export function withSettingsScript(html: string): string {
-  const tag = `<script src="${SETTINGS_SCRIPT_PATH}"></script>`;
+  const tag = `<script src="${SETTINGS_SCRIPT_PATH}" defer></script>`;
   if (html.includes(tag)) return html;
   const head = /<head[^>]*>/i.exec(html);
   if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);

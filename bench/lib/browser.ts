@@ -64,6 +64,8 @@ export function textWatchScript(texts: string[]): string {
 export function switchScript(): string {
   return `(() => {
     const visible = (text) => {
+      // Asked right after the navigation commits, before the page has a body.
+      if (!document.body) return false;
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         if (!n.nodeValue || !n.nodeValue.includes(text)) continue;

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 import { Circle, Ellipse, G, Path, Rect, Text as SvgText } from 'react-native-svg';
 
+import { whenPageSettled } from '@/services/platform/pageSettled';
+
 import { AnimatedCircle, AnimatedG, AnimatedPath, swing } from './svgAnimated';
 import type { Artboard, ArtboardProps } from './types';
 
@@ -257,7 +259,7 @@ export const ARTBOARDS: Record<string, Artboard> = {
   streak: { width: 400, height: 600, background: PALE, Draw: StreakScene },
 };
 
-/** A clock that loops from 0 to 1 every `periodMs` while `running`. */
+/** A clock that loops from 0 to 1 every `periodMs` while `running` (once the page has settled). */
 export function useLoopClock(running: boolean, periodMs = 2400): Animated.Value {
   const clock = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
@@ -270,8 +272,16 @@ export function useLoopClock(running: boolean, periodMs = 2400): Animated.Value 
         isInteraction: false,
       }),
     );
-    loop.start();
-    return () => loop.stop();
+    let started = false;
+    // On the web each frame of the loop redraws the shapes, so it waits for the page to settle.
+    const cancel = whenPageSettled(() => {
+      started = true;
+      loop.start();
+    });
+    return () => {
+      cancel();
+      if (started) loop.stop();
+    };
   }, [clock, running, periodMs]);
   return clock;
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
@@ -42,13 +43,12 @@ export function CoursesView({ screen }: { screen: CoursesScreen }) {
     );
   }
   const renderCourse = ({ item: course }: { item: Course }) => (
-    <CourseBlock
+    <CourseRow
       course={course}
-      isCompletedOverride={course.progress?.completed}
       dueReviewCount={reviews.byCourse.get(course.id)}
-      onViewDetails={() => screen.handleViewDetails(course.id)}
-      onContinue={() => screen.handleContinue(course)}
-      onDelete={() => screen.handleDeleteCourse(course.id, course.title)}
+      onViewDetails={screen.handleViewDetails}
+      onContinue={screen.handleContinue}
+      onDelete={screen.handleDeleteCourse}
     />
   );
   return (
@@ -63,7 +63,7 @@ export function CoursesView({ screen }: { screen: CoursesScreen }) {
         ListEmptyComponent={empty}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
-        windowSize={5}
+        windowSize={3}
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl refreshing={screen.refreshing} onRefresh={() => void screen.onRefresh()} />
@@ -73,6 +73,36 @@ export function CoursesView({ screen }: { screen: CoursesScreen }) {
     </View>
   );
 }
+
+/**
+ * One card of the list, drawn again only when its course, its review count or an operation
+ * changes: the list draws all its rows again at each step of its windowing (another batch of
+ * cards, a card's new size), which it also does while its tab is hidden.
+ */
+const CourseRow = memo(function CourseRow({
+  course,
+  dueReviewCount,
+  onViewDetails,
+  onContinue,
+  onDelete,
+}: {
+  course: Course;
+  dueReviewCount: number | undefined;
+  onViewDetails: CoursesScreen['handleViewDetails'];
+  onContinue: CoursesScreen['handleContinue'];
+  onDelete: CoursesScreen['handleDeleteCourse'];
+}) {
+  return (
+    <CourseBlock
+      course={course}
+      isCompletedOverride={course.progress?.completed}
+      dueReviewCount={dueReviewCount}
+      onViewDetails={() => onViewDetails(course.id)}
+      onContinue={() => onContinue(course)}
+      onDelete={() => onDelete(course.id, course.title)}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -439,7 +439,19 @@ function pageWindow(pageNumber: number, pageSize: number): [number, number] {
 }
 
 /** A page of the newest courses; cached per page number for 24 hours. */
-export async function loadDiscoverCourses(pageNumber = 1, pageSize = 10): Promise<Course[]> {
+/** Reads of discovery pages on their way, by page and size: a second ask joins the first. */
+const discoverReads = new Map<string, Promise<Course[]>>();
+
+export function loadDiscoverCourses(pageNumber = 1, pageSize = 10): Promise<Course[]> {
+  const key = `${pageNumber}:${pageSize}`;
+  const pending = discoverReads.get(key);
+  if (pending) return pending;
+  const read = readDiscoverCourses(pageNumber, pageSize).finally(() => discoverReads.delete(key));
+  discoverReads.set(key, read);
+  return read;
+}
+
+async function readDiscoverCourses(pageNumber: number, pageSize: number): Promise<Course[]> {
   const cacheKey = discoverCoursesPageCacheKey(pageNumber);
   const cached = await getCachedData<Course[]>(cacheKey);
   if (cached !== null) return cached;

@@ -23,8 +23,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-// Only the error boundary is taken from the router here.
-jest.mock('expo-router', () => ({ ErrorBoundary: () => null }));
+// Only the error boundary and the path (Home) are taken from the router here.
+jest.mock('expo-router', () => ({ ErrorBoundary: () => null, usePathname: () => '/' }));
 // The font loader: each test settles the fonts as it needs (loaded, failed, never), and says
 // whether they hold the first screen (a phone) or not (the web).
 const mockFonts = {

@@ -263,6 +263,18 @@ describe('lists', () => {
     expect(afterDelete.map((c) => c.id)).not.toContain(created.id);
   });
 
+  test('a discovery page asked for while the same read is on its way joins it: one request', async () => {
+    await newCourse('Joined Read Course');
+    let both: unknown[] = [];
+    const calls = await backendCalls(async () => {
+      both = await Promise.all([cs.loadDiscoverCourses(1, 5), cs.loadDiscoverCourses(1, 5)]);
+    });
+    expect(calls).toBe(1);
+    expect(both[1]).toBe(both[0]);
+    // Once settled, the next ask is a read of its own (here served by the device cache).
+    expect(await cs.loadDiscoverCourses(1, 5)).toEqual(both[0]);
+  });
+
   test('categories: "All", then the distinct non-blank names in locale order', async () => {
     for (const category of ['Math', 'art', 'Math', ' ']) {
       await newCourse(`Category ${category}`, { course_category: category, course_type: 'EXAM' });
