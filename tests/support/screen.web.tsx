@@ -32,13 +32,27 @@ import {
   fireEvent as domFireEvent,
   render as rtlRender,
   renderHook,
-  waitFor,
+  waitFor as rtlWaitFor,
   type RenderOptions as RtlRenderOptions,
 } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-export { act, renderHook, waitFor };
+export { act, renderHook };
+
+/**
+ * What the change a test waited for set going (effects: React runs them in later tasks, which a
+ * busy machine puts off) runs before the test goes on, as on the phones' test renderer.
+ */
+async function settled<T>(found: Promise<T>): Promise<T> {
+  const value = await found;
+  settle();
+  return value;
+}
+
+export function waitFor<T>(callback: () => T | Promise<T>, options?: waitForOptions): Promise<T> {
+  return settled(rtlWaitFor(callback, options));
+}
 
 /** An element a query returns: a DOM element here, a host instance on the phones. */
 export type ScreenElement = HTMLElement;
@@ -279,9 +293,13 @@ function queriesFor(container: HTMLElement) {
     queryAllBy: (match: M, options?: O) =>
       (f.queryAll as (...a: unknown[]) => HTMLElement[])(container, match, options),
     findBy: (match: M, options?: O, waitOptions?: FindOptions) =>
-      (f.findBy as (...a: unknown[]) => Promise<HTMLElement>)(container, match, options, waitOptions),
+      settled(
+        (f.findBy as (...a: unknown[]) => Promise<HTMLElement>)(container, match, options, waitOptions),
+      ),
     findAllBy: (match: M, options?: O, waitOptions?: FindOptions) =>
-      (f.findAllBy as (...a: unknown[]) => Promise<HTMLElement[]>)(container, match, options, waitOptions),
+      settled(
+        (f.findAllBy as (...a: unknown[]) => Promise<HTMLElement[]>)(container, match, options, waitOptions),
+      ),
   });
   const text = bound<TextMatch, MatchOptions>(FAMILIES.Text);
   const testId = bound<TextMatch, MatchOptions>(FAMILIES.TestId);
