@@ -13,7 +13,7 @@ import { useHomeActivity } from '@/hooks/home/useHomeActivity';
 import { useHomeCourseRemoval } from '@/hooks/home/useHomeCourseRemoval';
 import { continueDay, sessionHref } from '@/services/rules/continueCourse';
 import type { CardCourse } from '@/services/rules/courseCard';
-import { loadDiscoverCourses } from '@/services/data/courseService';
+import { loadDiscoverCourses, peekDiscoverCourses } from '@/services/data/courseService';
 import { welcomePanel, type WelcomePanel } from '@/services/rules/greeting';
 import { activityCountByDate, type ActivityValue } from '@/services/rules/heatmap';
 import type { Course, StartedCourse, UserCourseProgress } from '@/services/rules/records';
@@ -55,8 +55,11 @@ const HOME_DISCOVER_COUNT = 5;
  * Starts Home's catalogue read before Home is drawn (at start, while the app data is read), so
  * Home's own read finds it on its way or done.
  */
-export function prefetchHomeDiscover(): void {
-  void loadDiscoverCourses(1, HOME_DISCOVER_COUNT).catch(() => {});
+export function prefetchHomeDiscover(): Promise<void> {
+  return loadDiscoverCourses(1, HOME_DISCOVER_COUNT).then(
+    () => {},
+    () => {},
+  );
 }
 
 export function useHomeScreen(): HomeScreen {
@@ -64,8 +67,11 @@ export function useHomeScreen(): HomeScreen {
   const router = useRouter();
   const { alertProps, showAlert, hideAlert } = useAlert();
   const [refreshing, setRefreshing] = useState(false);
-  const [discoverCourses, setDiscoverCourses] = useState<Course[]>([]);
+  // The list read ahead at start, when it is in: Home is then drawn with it from the first frame.
+  const [readAhead] = useState(() => peekDiscoverCourses(1, HOME_DISCOVER_COUNT));
+  const [discoverCourses, setDiscoverCourses] = useState<Course[]>(readAhead ?? []);
   const [discoverLoading, setDiscoverLoading] = useState(false);
+  const discoverReadOnce = useRef(readAhead !== undefined);
 
   const live = useRef(app);
   useLayoutEffect(() => {
@@ -77,7 +83,7 @@ export function useHomeScreen(): HomeScreen {
 
   const { heatmapValues, currentStreak, fetchActivityData } = useHomeActivity(live, alive);
 
-  // The list shown stays while it is read again (a spinner only when there is none yet), so a
+  // The list shown stays while it is read again (a spinner only before the first read), so a
   // return to Home does not take down and rebuild its cards.
   const shownDiscover = useRef(discoverCourses);
   useLayoutEffect(() => {
@@ -85,7 +91,7 @@ export function useHomeScreen(): HomeScreen {
   }, [discoverCourses]);
   const fetchDiscoverCourses = useCallback(async () => {
     if (!signedIn()) return;
-    if (shownDiscover.current.length === 0) setDiscoverLoading(true);
+    if (shownDiscover.current.length === 0 && !discoverReadOnce.current) setDiscoverLoading(true);
     let list: Course[] = [];
     try {
       list = await loadDiscoverCourses(1, HOME_DISCOVER_COUNT);
@@ -94,6 +100,7 @@ export function useHomeScreen(): HomeScreen {
       list = [];
     }
     if (!alive.current) return;
+    discoverReadOnce.current = true;
     setDiscoverCourses((shown) => sameOr(shown, list));
     setDiscoverLoading(false);
   }, [alive]);

@@ -11,7 +11,7 @@ import { PaperIcon } from '@/components/PaperIcon';
 import { theme } from '@/constants/theme';
 import { AppContext, useAppContextState } from '@/hooks/appContext';
 import { useAppFonts } from '@/hooks/useAppFonts';
-import { prefetchHomeDiscover } from '@/hooks/useHomeScreen';
+import { useHomeReadAhead } from '@/hooks/useHomeReadAhead';
 import { tryGetConfig } from '@/services/platform/config';
 
 export { ErrorBoundary } from 'expo-router';
@@ -28,14 +28,11 @@ export default function RootLayout() {
 function ConfiguredRootLayout() {
   const fontsLoaded = useAppFonts();
   const { value, initialLoadComplete } = useAppContextState();
-  const ready = fontsLoaded && initialLoadComplete;
   const pathname = usePathname();
   const opensHome = !initialLoadComplete && !!value.session && pathname === '/';
-
-  // Home's catalogue read goes out beside the app data rather than after it.
-  useEffect(() => {
-    if (opensHome) prefetchHomeDiscover();
-  }, [opensHome]);
+  // Home's catalogue read goes beside the app data; Home's first frame waits for it (briefly).
+  const holdForHome = useHomeReadAhead(opensHome);
+  const ready = fontsLoaded && initialLoadComplete && !holdForHome;
 
   useEffect(() => {
     if (!ready) return;

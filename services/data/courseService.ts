@@ -441,14 +441,33 @@ function pageWindow(pageNumber: number, pageSize: number): [number, number] {
 /** A page of the newest courses; cached per page number for 24 hours. */
 /** Reads of discovery pages on their way, by page and size: a second ask joins the first. */
 const discoverReads = new Map<string, Promise<Course[]>>();
+/** The last finished read of each page and size, and when it finished. */
+const discoverRead = new Map<string, { courses: Course[]; at: number }>();
+
+/** How long a finished discovery read counts as the page as it is, for `peekDiscoverCourses`. */
+const PEEK_FRESH_MS = 10_000;
 
 export function loadDiscoverCourses(pageNumber = 1, pageSize = 10): Promise<Course[]> {
   const key = `${pageNumber}:${pageSize}`;
   const pending = discoverReads.get(key);
   if (pending) return pending;
-  const read = readDiscoverCourses(pageNumber, pageSize).finally(() => discoverReads.delete(key));
+  const read = readDiscoverCourses(pageNumber, pageSize)
+    .then((courses) => {
+      discoverRead.set(key, { courses, at: Date.now() });
+      return courses;
+    })
+    .finally(() => discoverReads.delete(key));
   discoverReads.set(key, read);
   return read;
+}
+
+/**
+ * The page a read finished moments ago gave (a screen drawn right after it was read ahead shows
+ * it at once), or undefined.
+ */
+export function peekDiscoverCourses(pageNumber = 1, pageSize = 10): Course[] | undefined {
+  const done = discoverRead.get(`${pageNumber}:${pageSize}`);
+  return done && Date.now() - done.at < PEEK_FRESH_MS ? done.courses : undefined;
 }
 
 async function readDiscoverCourses(pageNumber: number, pageSize: number): Promise<Course[]> {
