@@ -275,6 +275,14 @@ describe('lists', () => {
     expect(await cs.loadDiscoverCourses(1, 5)).toEqual(both[0]);
   });
 
+  test('a page read moments ago can be peeked at without a request; a page never read cannot', async () => {
+    expect(cs.peekDiscoverCourses(7, 3)).toBeUndefined();
+    const read = await cs.loadDiscoverCourses(1, 3);
+    let peeked: unknown;
+    expect(await backendCalls(async () => (peeked = cs.peekDiscoverCourses(1, 3)))).toBe(0);
+    expect(peeked).toBe(read);
+  });
+
   test('categories: "All", then the distinct non-blank names in locale order', async () => {
     for (const category of ['Math', 'art', 'Math', ' ']) {
       await newCourse(`Category ${category}`, { course_category: category, course_type: 'EXAM' });
