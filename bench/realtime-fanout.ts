@@ -133,7 +133,12 @@ async function runOn(
   verdicts: Verdicts | null,
   databaseUrl?: string,
 ): Promise<Outcome> {
-  const be = await startBackendProcess({ databaseUrl });
+  // The subscribers are as many devices, all connecting from this machine's one address: the
+  // per-address socket cap (100 by default) would refuse the 101st, so it is sized to them.
+  const be = await startBackendProcess({
+    databaseUrl,
+    env: { REALTIME_SOCKETS_PER_CLIENT: String(Math.max(100, args.subscribers + 10)) },
+  });
   const subs: Subscriber[] = [];
   try {
     const n = args.subscribers;
