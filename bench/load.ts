@@ -300,28 +300,44 @@ async function runPaced(be: BackendProcess, learners: Learner[], args: Args): Pr
         }
         const measured = scheduled >= measureFrom;
         if (measured) run.lateness.push(begin - scheduled);
-        try {
-          await learnerLoop(api, begun++, async (op, fn) => {
-            const start = op === 'sign-in' ? scheduled : performance.now();
-            const v = await fn();
-            const end = performance.now();
-            if (measured) run.times.get(op)!.push(end - start);
-            if (op === 'sign-in' && end >= measureFrom && end <= endAt) run.signInsInWindow++;
-            return v;
-          });
-          const end = performance.now();
-          if (measured) {
-            run.times.get('whole loop')!.push(end - scheduled);
-            run.loops++;
-          } else run.warmupLoops++;
-          if (end >= measureFrom && end <= endAt) run.finishedInWindow++;
-        } catch (e) {
-          run.errors.push(e instanceof Error ? e.message : String(e));
-        }
+        await timedLoop(run, api, begun++, scheduled, measured, measureFrom, endAt);
       }
     }),
   );
   return run;
+}
+
+/**
+ * One learner loop into `run`: the sign-in and the whole loop timed from `loopStart` (a paced
+ * loop's scheduled start, so its wait behind a late loop counts), the other steps from their own.
+ */
+async function timedLoop(
+  run: Run,
+  api: Api,
+  index: number,
+  loopStart: number,
+  measured: boolean,
+  measureFrom: number,
+  endAt: number,
+): Promise<void> {
+  try {
+    await learnerLoop(api, index, async (op, fn) => {
+      const start = op === 'sign-in' ? loopStart : performance.now();
+      const v = await fn();
+      const end = performance.now();
+      if (measured) run.times.get(op)!.push(end - start);
+      if (op === 'sign-in' && end >= measureFrom && end <= endAt) run.signInsInWindow++;
+      return v;
+    });
+    const end = performance.now();
+    if (measured) {
+      run.times.get('whole loop')!.push(end - loopStart);
+      run.loops++;
+    } else run.warmupLoops++;
+    if (end >= measureFrom && end <= endAt) run.finishedInWindow++;
+  } catch (e) {
+    run.errors.push(e instanceof Error ? e.message : String(e));
+  }
 }
 
 /** Each learner loops with no pause: the backend is saturated and the latencies are queueing. */
@@ -339,24 +355,7 @@ async function runSaturated(be: BackendProcess, learners: Learner[], args: Args)
       while (performance.now() < endAt) {
         const begin = performance.now();
         const measured = begin >= measureFrom;
-        try {
-          await learnerLoop(api, begun++, async (op, fn) => {
-            const start = performance.now();
-            const v = await fn();
-            const end = performance.now();
-            if (measured) run.times.get(op)!.push(end - start);
-            if (op === 'sign-in' && end >= measureFrom && end <= endAt) run.signInsInWindow++;
-            return v;
-          });
-          const end = performance.now();
-          if (measured) {
-            run.times.get('whole loop')!.push(end - begin);
-            run.loops++;
-          } else run.warmupLoops++;
-          if (end >= measureFrom && end <= endAt) run.finishedInWindow++;
-        } catch (e) {
-          run.errors.push(e instanceof Error ? e.message : String(e));
-        }
+        await timedLoop(run, api, begun++, begin, measured, measureFrom, endAt);
       }
     }),
   );
