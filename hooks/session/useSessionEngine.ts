@@ -79,7 +79,8 @@ export interface SessionKit<S extends SessionBaseState> {
   markCompleted(courseId: string): Promise<void>;
   /**
    * The start of moving on to the next day: the day shows as loading, and the learner's profile
-   * id is given; without one the move is refused, said on screen and in the spec's alert.
+   * id is given; without one the move is refused, said on screen and in the session's own
+   * `noProfileAlert`.
    */
   beginNextDay(): string | undefined;
   /** After a day ended: the streak celebration when there is one, else the courses tab. */
