@@ -16,6 +16,7 @@ import {
 
 import { resumeStalledFillings } from '@/services/creation/resume';
 import { loadAppData } from '@/services/data/appData';
+import { forgetDiscoverReads } from '@/services/data/courseService';
 import {
   configureNotifications,
   registerForPushNotificationsAsync,
@@ -92,6 +93,9 @@ export function useAppContextState(options: AppContextOptions = {}): AppContextS
   const loadedFor = useRef<string | null | undefined>(undefined);
 
   const storeSession = useCallback((next: Session | null) => {
+    const previous = sessionRef.current?.user.id;
+    // Pages read for another account hold its private courses.
+    if (previous !== undefined && previous !== next?.user.id) forgetDiscoverReads();
     sessionRef.current = next;
     setSession(next);
     // Another user's values on this device go before anything of this user is read or shown.

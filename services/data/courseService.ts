@@ -438,27 +438,42 @@ function pageWindow(pageNumber: number, pageSize: number): [number, number] {
   return [from, from + pageSize - 1];
 }
 
-/** A page of the newest courses; cached per page number for 24 hours. */
 /** Reads of discovery pages on their way, by page and size: a second ask joins the first. */
 const discoverReads = new Map<string, Promise<Course[]>>();
 /** The last finished read of each page and size, and when it finished. */
 const discoverRead = new Map<string, { courses: Course[]; at: number }>();
+/** Counts `forgetDiscoverReads` calls: a read begun before one is not kept after it. */
+let discoverGeneration = 0;
 
 /** How long a finished discovery read counts as the page as it is, for `peekDiscoverCourses`. */
 const PEEK_FRESH_MS = 10_000;
 
+/** A page of the newest courses; cached per page number for 24 hours. */
 export function loadDiscoverCourses(pageNumber = 1, pageSize = 10): Promise<Course[]> {
   const key = `${pageNumber}:${pageSize}`;
   const pending = discoverReads.get(key);
   if (pending) return pending;
+  const generation = discoverGeneration;
   const read = readDiscoverCourses(pageNumber, pageSize)
     .then((courses) => {
-      discoverRead.set(key, { courses, at: Date.now() });
+      if (generation === discoverGeneration) discoverRead.set(key, { courses, at: Date.now() });
       return courses;
     })
-    .finally(() => discoverReads.delete(key));
+    .finally(() => {
+      if (discoverReads.get(key) === read) discoverReads.delete(key);
+    });
   discoverReads.set(key, read);
   return read;
+}
+
+/**
+ * Forgets the discovery reads held in memory, finished or on their way: a page read for one
+ * account holds that account's own private courses, so another account never joins or peeks it.
+ */
+export function forgetDiscoverReads(): void {
+  discoverGeneration++;
+  discoverReads.clear();
+  discoverRead.clear();
 }
 
 /**

@@ -283,6 +283,23 @@ describe('lists', () => {
     expect(peeked).toBe(read);
   });
 
+  test('after an account change no page read before it is joined or peeked at', async () => {
+    const read = await cs.loadDiscoverCourses(1, 4);
+    expect(cs.peekDiscoverCourses(1, 4)).toBe(read);
+    cs.forgetDiscoverReads();
+    expect(cs.peekDiscoverCourses(1, 4)).toBeUndefined();
+
+    // A read on its way when the account changes: the next ask does not join it, and what it
+    // brings back is not kept for peeking.
+    // (page 3: not in the device cache, so the read goes to the backend)
+    const before = cs.loadDiscoverCourses(3, 2);
+    cs.forgetDiscoverReads();
+    const after = cs.loadDiscoverCourses(3, 2);
+    expect(after).not.toBe(before);
+    const [, own] = await Promise.all([before, after]);
+    expect(cs.peekDiscoverCourses(3, 2)).toBe(own);
+  });
+
   test('categories: "All", then the distinct non-blank names in locale order', async () => {
     for (const category of ['Math', 'art', 'Math', ' ']) {
       await newCourse(`Category ${category}`, { course_category: category, course_type: 'EXAM' });
