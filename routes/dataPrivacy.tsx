@@ -1,6 +1,3 @@
-import { LegalDocument } from '@/components/LegalDocument';
-import { DATA_DELETION_POLICY } from '@/constants/legal';
+import { laterScreen } from '@/components/navigation/laterScreen';
 
-export default function DataPrivacyScreen() {
-  return <LegalDocument text={DATA_DELETION_POLICY} variant="standalone" title="Data Deletion Policy" />;
-}
+export default laterScreen('DataPrivacyScreen');

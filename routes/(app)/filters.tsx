@@ -1,15 +1,3 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { laterScreen } from '@/components/navigation/laterScreen';
 
-import { FilterView } from '@/components/filter/FilterView';
-import { useFilterScreen, type FilterRouteParams } from '@/hooks/useFilterScreen';
-
-export default function FilterScreen() {
-  const params = useLocalSearchParams<Record<keyof FilterRouteParams, string>>();
-  const screen = useFilterScreen(params);
-  return (
-    <>
-      <Stack.Screen options={{ title: 'Search' }} />
-      <FilterView screen={screen} />
-    </>
-  );
-}
+export default laterScreen('FilterScreen');

@@ -1,6 +1,3 @@
-import { LegalDocument } from '@/components/LegalDocument';
-import { PRIVACY_POLICY } from '@/constants/legal';
+import { laterScreen } from '@/components/navigation/laterScreen';
 
-export default function PrivacyScreen() {
-  return <LegalDocument text={PRIVACY_POLICY} variant="stack" title="Privacy Policy" />;
-}
+export default laterScreen('PrivacyScreen');

@@ -1,9 +1,3 @@
-import { ProfileView } from '@/components/profile/ProfileView';
-import { useAccountDeletion } from '@/hooks/useAccountDeletion';
-import { useProfileScreen } from '@/hooks/useProfileScreen';
+import { laterScreen } from '@/components/navigation/laterScreen';
 
-export default function ProfileScreen() {
-  const screen = useProfileScreen();
-  const deletion = useAccountDeletion(screen.session);
-  return <ProfileView screen={screen} deletion={deletion} />;
-}
+export default laterScreen('ProfileScreen');

@@ -1,14 +1,3 @@
-import { Stack } from 'expo-router';
+import { laterScreen } from '@/components/navigation/laterScreen';
 
-import { ReviewView } from '@/components/review/ReviewView';
-import { useReviewSession } from '@/hooks/useReviewSession';
-
-export default function ReviewScreen() {
-  const session = useReviewSession();
-  return (
-    <>
-      <Stack.Screen options={{ title: 'Review' }} />
-      <ReviewView session={session} />
-    </>
-  );
-}
+export default laterScreen('ReviewScreen');

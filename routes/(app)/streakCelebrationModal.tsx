@@ -1,1 +1,3 @@
-export { default } from '@/components/session/StreakCelebrationModal';
+import { laterScreen } from '@/components/navigation/laterScreen';
+
+export default laterScreen('StreakCelebrationModal');

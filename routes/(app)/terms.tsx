@@ -1,6 +1,3 @@
-import { LegalDocument } from '@/components/LegalDocument';
-import { TERMS_OF_SERVICE } from '@/constants/legal';
+import { laterScreen } from '@/components/navigation/laterScreen';
 
-export default function TermsScreen() {
-  return <LegalDocument text={TERMS_OF_SERVICE} variant="stack" title="Terms of Service" />;
-}
+export default laterScreen('TermsScreen');

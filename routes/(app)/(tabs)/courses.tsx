@@ -1,7 +1,3 @@
-import { CoursesView } from '@/components/courses/CoursesView';
-import { useCoursesScreen } from '@/hooks/useCoursesScreen';
+import { laterScreen } from '@/components/navigation/laterScreen';
 
-export default function CoursesScreen() {
-  const screen = useCoursesScreen();
-  return <CoursesView screen={screen} />;
-}
+export default laterScreen('CoursesScreen');

@@ -1,7 +1,3 @@
-import { DiscoverView } from '@/components/discover/DiscoverView';
-import { useDiscoverScreen } from '@/hooks/useDiscoverScreen';
+import { laterScreen } from '@/components/navigation/laterScreen';
 
-export default function DiscoverScreen() {
-  const screen = useDiscoverScreen();
-  return <DiscoverView screen={screen} />;
-}
+export default laterScreen('DiscoverScreen');

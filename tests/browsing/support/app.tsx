@@ -10,11 +10,11 @@ import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '@/constants/theme';
 import { AppContext, AppProvider, type AppContextValue } from '@/hooks/appContext';
-import CoursesScreen from '@/routes/(app)/(tabs)/courses';
-import DiscoverScreen from '@/routes/(app)/(tabs)/discover';
+import CoursesScreen from '@/screens/CoursesScreen';
+import DiscoverScreen from '@/screens/DiscoverScreen';
 import HomeScreen from '@/routes/(app)/(tabs)/index';
-import FilterScreen from '@/routes/(app)/filters';
-import ProfileScreen from '@/routes/(app)/profile';
+import FilterScreen from '@/screens/FilterScreen';
+import ProfileScreen from '@/screens/ProfileScreen';
 
 function RealProviders({ children }: { children: ReactNode }) {
   return (
