@@ -33,7 +33,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDeps) => {
   const base = await upstreamTransformOptions(entryPoints, options, getDeps);
-  return options.platform === 'web' ? { ...base, transform: { ...base.transform, inlineRequires: true } } : base;
+  return options.platform === 'web'
+    ? { ...base, transform: { ...base.transform, inlineRequires: true } }
+    : base;
 };
 
 module.exports = config;
