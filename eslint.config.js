@@ -31,7 +31,7 @@ module.exports = defineConfig([
   // Modules are imported; jest.mock factories load theirs with jest.requireActual (typed).
   { files: ['**/*.ts', '**/*.tsx'], rules: { '@typescript-eslint/no-require-imports': 'error' } },
   {
-    files: ['routes/**', 'hooks/**', 'components/**', 'constants/**'],
+    files: ['routes/**', 'screens/**', 'hooks/**', 'components/**', 'constants/**'],
     rules: {
       'no-restricted-imports': [
         'error',

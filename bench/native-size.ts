@@ -31,6 +31,7 @@ const PLATFORMS: NativePlatform[] = ['android', 'ios'];
 /** What the bundler reads from the project besides node_modules. */
 const PROJECT_PARTS = [
   'routes',
+  'screens',
   'components',
   'hooks',
   'services',

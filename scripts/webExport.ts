@@ -10,7 +10,7 @@ import path from 'node:path';
 import { precompressDir } from '../backend/web/precompress';
 
 export const ROOT = path.resolve(__dirname, '..');
-const SOURCE_DIRS = ['routes', 'components', 'hooks', 'services', 'constants', 'assets', 'public'];
+const SOURCE_DIRS = ['routes', 'screens', 'components', 'hooks', 'services', 'constants', 'assets', 'public'];
 const SOURCE_FILES = [
   'app.json',
   'app.config.ts',
