@@ -54,6 +54,8 @@ export default function AppLayout() {
         options={{ title: 'Streak Celebration!', presentation: 'modal' }}
       />
       <Stack.Screen name="profile" options={{ title: 'Profile', headerShown: true }} />
+      <Stack.Screen name="filters" options={{ title: 'Search' }} />
+      <Stack.Screen name="review" options={{ title: 'Review' }} />
       <Stack.Screen name="privacy" options={{ title: 'Privacy Policy' }} />
       <Stack.Screen name="terms" options={{ title: 'Terms of Service' }} />
       <Stack.Screen name="+not-found" options={{ title: 'Oops!' }} />
