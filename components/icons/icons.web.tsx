@@ -50,12 +50,31 @@ function boxStyle(style: FontIconProps['style']): { box: ViewStyle; color?: stri
   return { box: box as ViewStyle, color: typeof flat.color === 'string' ? flat.color : undefined };
 }
 
+/** An icon whose set could not be fetched: its box, empty. */
+function BlankIcon({ size = 12, style, testID }: FontIconProps) {
+  return <View testID={testID} style={[{ width: size, height: size }, boxStyle(style).box]} />;
+}
+
+/** How long after a font set failed to load an icon drawn next asks for it again. */
+export const ICON_SET_RETRY_MS = 10_000;
+
 /** One icon set: drawn glyphs from `set`, every other name from the lazily loaded font set. */
 function iconSet<Props extends FontIconProps>(
   set: GlyphSet,
   load: () => Promise<{ default: ComponentType<Props> }>,
 ): ComponentType<Props> {
-  const FontIcon = lazy(load);
+  // A set that cannot be fetched (a dropped connection) leaves its icons as empty boxes rather
+  // than failing the screen; icons drawn a while later ask for it again.
+  const loadOrBlank = () =>
+    load().catch((error: unknown) => {
+      console.warn(
+        'Icons: an icon set did not load, its icons stay blank:',
+        error instanceof Error ? error.message : error,
+      );
+      setTimeout(() => (FontIcon = lazy(loadOrBlank)), ICON_SET_RETRY_MS);
+      return { default: BlankIcon as ComponentType<Props> };
+    });
+  let FontIcon = lazy(loadOrBlank);
   function Icon(props: Props) {
     const { name, size = 12, color, style, testID } = props;
     const glyph = set.glyphs[name as string];

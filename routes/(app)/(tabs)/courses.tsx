@@ -1,3 +1,7 @@
-import { laterScreen } from '@/components/navigation/laterScreen';
+import { CoursesView } from '@/components/courses/CoursesView';
+import { useCoursesScreen } from '@/hooks/useCoursesScreen';
 
-export default laterScreen('CoursesScreen');
+export default function CoursesScreen() {
+  const screen = useCoursesScreen();
+  return <CoursesView screen={screen} />;
+}

@@ -1,3 +1,10 @@
-import { laterScreen } from '@/components/navigation/laterScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default laterScreen('CreateScreen');
+import { CreateView } from '@/components/create/CreateView';
+import { useCourseCreation, type CreateRouteParams } from '@/hooks/useCourseCreation';
+
+export default function CreateScreen() {
+  const params = useLocalSearchParams<Record<keyof CreateRouteParams, string>>();
+  const creation = useCourseCreation(params);
+  return <CreateView creation={creation} />;
+}

@@ -1,3 +1,7 @@
-import { laterScreen } from '@/components/navigation/laterScreen';
+import { DiscoverView } from '@/components/discover/DiscoverView';
+import { useDiscoverScreen } from '@/hooks/useDiscoverScreen';
 
-export default laterScreen('DiscoverScreen');
+export default function DiscoverScreen() {
+  const screen = useDiscoverScreen();
+  return <DiscoverView screen={screen} />;
+}
