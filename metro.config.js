@@ -26,15 +26,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 /**
- * On the web every import is evaluated where it is first used rather than when its module loads
- * (as React Native's own template does on phones), so a start evaluates only what its first
- * screen runs: about a quarter less script before Home is drawn on a slow phone.
+ * On the web an import of a library is evaluated where it is first used rather than when the
+ * importing module loads (as React Native's own template does on phones), so a start sets up
+ * only the library code its first screen runs. The app's own modules are left out (Metro's block
+ * list, asked of every file): they are evaluated as written, so what they start at load keeps
+ * its order.
  */
+const OWN_MODULES = new Proxy(
+  {},
+  { has: (_, file) => typeof file === 'string' && !file.includes(`${path.sep}node_modules${path.sep}`) },
+);
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDeps) => {
   const base = await upstreamTransformOptions(entryPoints, options, getDeps);
   return options.platform === 'web'
-    ? { ...base, transform: { ...base.transform, inlineRequires: true } }
+    ? { ...base, transform: { ...base.transform, inlineRequires: { blockList: OWN_MODULES } } }
     : base;
 };
 

@@ -1,14 +1,11 @@
 /**
- * The screens a start never shows first: on the web they arrive as one script, fetched after the
- * first screen (components/navigation/laterScreen).
+ * The screens outside the tab bar and sign-in, which a start does not show first: on the web they
+ * arrive as one script, fetched after the first screen (components/navigation/laterScreen).
  */
 export { default as ConfirmScreen } from './ConfirmScreen';
 export { default as CourseCompletedScreen } from './CourseCompletedScreen';
 export { default as CourseDetailScreen } from './CourseDetailScreen';
-export { default as CoursesScreen } from './CoursesScreen';
-export { default as CreateScreen } from './CreateScreen';
 export { default as DataPrivacyScreen } from './DataPrivacyScreen';
-export { default as DiscoverScreen } from './DiscoverScreen';
 export { default as EmailLoginScreen } from './EmailLoginScreen';
 export { default as EmailSignupScreen } from './EmailSignupScreen';
 export { default as ExamCompletedScreen } from './ExamCompletedScreen';

@@ -1,6 +1,6 @@
 /**
- * The screens a start never shows first (`screens/`). On a phone they are part of the app's one
- * bundle, so each is the screen itself.
+ * The screens outside the tab bar and sign-in (`screens/`). On a phone they are part of the app's
+ * one bundle, so each route is the screen itself.
  */
 import type { JSX } from 'react';
 

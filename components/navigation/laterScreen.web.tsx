@@ -1,7 +1,8 @@
 /**
- * On the web the screens a start never shows first (`screens/`) are one script of their own, so
- * the first screen's script, and its evaluation on a slow phone, carry none of them. It is fetched
- * a moment after the first screen is up, or as soon as one of them is opened. A screen opened
+ * On the web the screens outside the tab bar and sign-in (`screens/`) are one script of their
+ * own, so the first screen's script, and its evaluation on a slow phone, carry none of them. (The
+ * tabs stay in the first script: each is one tap from Home and opens at once.) It is fetched a
+ * moment after the first screen is up, or as soon as one of them is opened. A screen opened
  * before it has arrived shows a spinner; when it cannot be fetched, the screen says so and offers
  * to try again.
  */
@@ -17,7 +18,7 @@ type Screen = () => JSX.Element;
 
 export type LaterScreenName = keyof Screens;
 
-export const LATER_SCREEN_FAILED = 'This screen could not be loaded. Check your connection and try again.';
+const LATER_SCREEN_FAILED = 'This screen could not be loaded. Check your connection and try again.';
 
 let screens: Screens | null = null;
 let loading: Promise<Screens> | null = null;
@@ -83,8 +84,8 @@ export function laterScreen(name: LaterScreenName): Screen {
       };
     }, [loaded, attempt]);
     if (loaded) {
-      const Screen = loaded[name];
-      return <Screen />;
+      const Body = loaded[name];
+      return <Body />;
     }
     return (
       <Waiting

@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { theme } from '@/constants/theme';
 import { AppContext, type AppContextValue } from '@/hooks/appContext';
 import { LOADING_MESSAGES } from '@/services/creation/rules';
-import CreateScreen from '@/screens/CreateScreen';
+import CreateScreen from '@/routes/(app)/(tabs)/create';
 import * as courseService from '@/services/data/courseService';
 import * as keepAwake from '@/services/platform/keepAwake';
 import type { Profile } from '@/services/rules/records';

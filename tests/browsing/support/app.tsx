@@ -10,8 +10,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '@/constants/theme';
 import { AppContext, AppProvider, type AppContextValue } from '@/hooks/appContext';
-import CoursesScreen from '@/screens/CoursesScreen';
-import DiscoverScreen from '@/screens/DiscoverScreen';
+import CoursesScreen from '@/routes/(app)/(tabs)/courses';
+import DiscoverScreen from '@/routes/(app)/(tabs)/discover';
 import HomeScreen from '@/routes/(app)/(tabs)/index';
 import FilterScreen from '@/screens/FilterScreen';
 import ProfileScreen from '@/screens/ProfileScreen';

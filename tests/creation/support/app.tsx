@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { theme } from '@/constants/theme';
 import { AppProvider } from '@/hooks/appContext';
 import CourseDetailScreen from '@/screens/CourseDetailScreen';
-import CreateScreen from '@/screens/CreateScreen';
+import CreateScreen from '@/routes/(app)/(tabs)/create';
 import { configureModelAccess } from '@/services/ai';
 import { supabase } from '@/services/data/supabase';
 import { renderRouter } from '@/tests/support/router';
