@@ -237,3 +237,32 @@ test('the profile save with the network gone: the error, nothing changed here or
   expect(await storedName()).toBe('Patricia Profile');
   expect(await deviceName()).toBe('Patricia Profile');
 });
+
+test('a screen whose script cannot be fetched says so and opens once it can; Home never waits for it', async ({
+  page,
+  context,
+}) => {
+  await signUp(page, 'Sam Script', newAddress(), 'script-pass-9');
+  // A fresh load of a later screen with every split-off script dropped (the first screen's own
+  // scripts, the runtime and the common part, still arrive).
+  const splitOff = (route: Route) =>
+    /\/_expo\/static\/js\/web\//.test(route.request().url()) &&
+    !/\/(entry|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/.test(route.request().url());
+  const restore = await dropRequests(context, splitOff);
+  await page.goto('/profile');
+  const failed = 'This screen could not be loaded. Check your connection and try again.';
+  await expect(text(page, failed)).toBeVisible();
+  await button(page, 'Try Again').click();
+  await expect(text(page, failed)).toBeVisible();
+
+  // Home is part of the first screen's script: it opens without them.
+  await page.goto('/');
+  await expectHome(page);
+  await expect(text(page, 'Welcome Sam')).toBeVisible();
+
+  await page.goto('/profile');
+  await expect(text(page, failed)).toBeVisible();
+  await restore();
+  await button(page, 'Try Again').click();
+  await expect(field(page, 'Full Name')).toHaveValue('Sam Script');
+});
