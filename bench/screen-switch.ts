@@ -21,6 +21,8 @@ import { deadline, median, ms, ratio, Verdicts } from './lib/stats';
 import { appBuild } from './lib/web';
 
 const TARGET = 1.3;
+/** When the app's start work has begun: its delay after the page's load event (1 s), and a margin. */
+const START_WORK_DELAY_MS = 1200;
 const STARTED = 50;
 
 interface Args {
@@ -157,7 +159,19 @@ async function main(): Promise<void> {
         null,
         { timeout: 60_000, polling: 50 },
       );
-      // Let the screen's own loads (activity, discover list) finish before the first press.
+      // Before the first press: the app's start work done, which lands in whichever switch runs
+      // at the time otherwise (a second after the page's load event the text faces are fetched
+      // and swapped in, the later screens' script and the sounds fetched), then the screen's own
+      // loads (activity, discover list).
+      await page.waitForFunction(
+        (delay) => {
+          const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+          return nav !== undefined && nav.loadEventEnd > 0 && performance.now() > nav.loadEventEnd + delay;
+        },
+        START_WORK_DELAY_MS,
+        { timeout: 60_000, polling: 50 },
+      );
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
       await page.waitForTimeout(500);
     };
     // One unmeasured round each, so the backend and the category cache are warm.
@@ -184,6 +198,14 @@ async function main(): Promise<void> {
       console.log(`  device cache ${cache}:`);
       for (const [s, sw] of SWITCHES.entries()) {
         for (const [v, visit] of VISITS.entries()) {
+          if (process.env.BENCH_SAMPLES)
+            console.log(
+              '      samples',
+              sw.name,
+              visit,
+              JSON.stringify(times[cache].full[s][v].map(Math.round)),
+              JSON.stringify(times[cache].empty[s][v].map(Math.round)),
+            );
           const f = median(times[cache].full[s][v]);
           const e = median(times[cache].empty[s][v]);
           console.log(
