@@ -20,6 +20,19 @@ jest.mock('@/screens', () => {
   };
 });
 
+// The fetch a moment after the first screen, run by the suite when it wants it.
+jest.mock('@/services/platform/fonts', () => {
+  const started: (() => void)[] = [];
+  return {
+    ...jest.requireActual<typeof import('@/services/platform/fonts')>('@/services/platform/fonts'),
+    afterFirstScreen: (start: () => void) => {
+      started.push(start);
+      return () => {};
+    },
+    runAfterFirstScreen: () => started.forEach((start) => start()),
+  };
+});
+
 const failedText = 'This screen could not be loaded. Check your connection and try again.';
 const web = Platform.OS === 'web';
 
@@ -71,5 +84,14 @@ const web = Platform.OS === 'web';
     render(<ReviewRoute />);
     expect(screen.getByText('Review body')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('fetches the screens a moment after the first screen, so opening one then draws it at once', async () => {
+    jest.requireMock<{ runAfterFirstScreen: () => void }>('@/services/platform/fonts').runAfterFirstScreen();
+    await Promise.resolve();
+    await Promise.resolve();
+    const TermsRoute = laterScreen('TermsScreen');
+    render(<TermsRoute />);
+    expect(screen.getByText('Terms body')).toBeOnTheScreen();
   });
 });
