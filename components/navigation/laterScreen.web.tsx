@@ -10,7 +10,7 @@ import { useEffect, useState, type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
-import { afterFirstScreen } from '@/services/platform/fonts';
+import { laterImport } from '@/services/platform/laterImport';
 
 type Screens = typeof import('@/screens');
 /** A screen as expo-router takes it: no props. */
@@ -20,22 +20,7 @@ export type LaterScreenName = keyof Screens;
 
 const LATER_SCREEN_FAILED = 'This screen could not be loaded. Check your connection and try again.';
 
-let screens: Screens | null = null;
-let loading: Promise<Screens> | null = null;
-
-function load(): Promise<Screens> {
-  loading ??= import('@/screens').then(
-    (loaded) => (screens = loaded),
-    (error: unknown) => {
-      loading = null;
-      console.warn('Screens: the script did not load:', error instanceof Error ? error.message : error);
-      throw error;
-    },
-  );
-  return loading;
-}
-
-afterFirstScreen(() => void load().catch(() => {}));
+const later = laterImport(() => import('@/screens'), 'Screens: the script did not load:');
 
 function Waiting({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const theme = useTheme();
@@ -59,8 +44,7 @@ function Waiting({ failed, onRetry }: { failed: boolean; onRetry: () => void }) 
 
 /** For tests: forget the screens loaded earlier. */
 export function resetLaterScreens(): void {
-  screens = null;
-  loading = null;
+  later.reset();
 }
 
 const made = new Map<LaterScreenName, Screen>();
@@ -69,33 +53,25 @@ export function laterScreen(name: LaterScreenName): Screen {
   const existing = made.get(name);
   if (existing) return existing;
   function LaterScreen() {
-    const [loaded, setLoaded] = useState(screens);
+    const [loaded, setLoaded] = useState(later.current);
     const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
+    // Asks while neither here nor failed: at mount, and again after "Try Again".
     useEffect(() => {
-      if (loaded) return;
+      if (loaded || failed) return;
       let live = true;
-      load().then(
+      later.load().then(
         (s) => live && setLoaded(s),
         () => live && setFailed(true),
       );
       return () => {
         live = false;
       };
-    }, [loaded, attempt]);
+    }, [loaded, failed]);
     if (loaded) {
       const Body = loaded[name];
       return <Body />;
     }
-    return (
-      <Waiting
-        failed={failed}
-        onRetry={() => {
-          setFailed(false);
-          setAttempt((n) => n + 1);
-        }}
-      />
-    );
+    return <Waiting failed={failed} onRetry={() => setFailed(false)} />;
   }
   LaterScreen.displayName = `LaterScreen(${name})`;
   made.set(name, LaterScreen);

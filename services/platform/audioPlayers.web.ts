@@ -5,30 +5,13 @@
  */
 import type { AudioPlayer } from 'expo-audio';
 
-import { afterFirstScreen } from './fonts';
+import { laterImport } from './laterImport';
 
-type AudioLibrary = typeof import('expo-audio');
-
-let library: AudioLibrary | null = null;
-let loading: Promise<void> | null = null;
-
-function load(): Promise<void> {
-  loading ??= import('expo-audio').then(
-    (loaded) => {
-      library = loaded;
-    },
-    (error: unknown) => {
-      console.warn('Sound: the audio library did not load:', error instanceof Error ? error.message : error);
-      loading = null;
-    },
-  );
-  return loading;
-}
-
-afterFirstScreen(() => void load());
+const audio = laterImport(() => import('expo-audio'), 'Sound: the audio library did not load:');
 
 export function newPlayer(asset: number): AudioPlayer | null {
+  const library = audio.current();
   if (library) return library.createAudioPlayer(asset);
-  void load();
+  void audio.load().catch(() => {});
   return null;
 }
