@@ -280,30 +280,25 @@ const CATCH_UP_MS = 10_000;
 async function runPaced(be: BackendProcess, learners: Learner[], args: Args): Promise<Run> {
   const run = emptyRun();
   const period = (learners.length / args.rate) * 1000;
-  const t0 = performance.now();
-  const measureFrom = t0 + args.warmup * 1000;
-  const endAt = measureFrom + args.seconds * 1000;
+  const { t0, measureFrom, endAt } = measureWindow(args);
   let begun = 0;
-  await Promise.all(
-    learners.map(async (l, i) => {
-      const api = new Api(be, l);
-      for (let k = 0; ; k++) {
-        const scheduled = t0 + (i * 1000) / args.rate + k * period;
-        if (scheduled >= endAt) break;
-        // Timers may fire a fraction of a millisecond early.
-        for (let wait = scheduled - performance.now(); wait > 0; wait = scheduled - performance.now())
-          await sleep(wait);
-        const begin = performance.now();
-        if (begin > endAt + CATCH_UP_MS) {
-          run.skipped += Math.ceil((endAt - scheduled) / period);
-          break;
-        }
-        const measured = scheduled >= measureFrom;
-        if (measured) run.lateness.push(begin - scheduled);
-        await timedLoop(run, api, begun++, scheduled, measured, measureFrom, endAt);
+  await eachLearner(be, learners, async (api, i) => {
+    for (let k = 0; ; k++) {
+      const scheduled = t0 + (i * 1000) / args.rate + k * period;
+      if (scheduled >= endAt) break;
+      // Timers may fire a fraction of a millisecond early.
+      for (let wait = scheduled - performance.now(); wait > 0; wait = scheduled - performance.now())
+        await sleep(wait);
+      const begin = performance.now();
+      if (begin > endAt + CATCH_UP_MS) {
+        run.skipped += Math.ceil((endAt - scheduled) / period);
+        break;
       }
-    }),
-  );
+      const measured = scheduled >= measureFrom;
+      if (measured) run.lateness.push(begin - scheduled);
+      await timedLoop(run, api, begun++, scheduled, measured, measureFrom, endAt);
+    }
+  });
   return run;
 }
 
@@ -343,23 +338,34 @@ async function timedLoop(
 /** Each learner loops with no pause: the backend is saturated and the latencies are queueing. */
 async function runSaturated(be: BackendProcess, learners: Learner[], args: Args): Promise<Run> {
   const run = emptyRun();
+  const { measureFrom, endAt } = measureWindow(args);
+  let begun = 0;
+  await eachLearner(be, learners, async (api, i) => {
+    // Stagger the starts over the first second.
+    await sleep((i * 1000) / learners.length);
+    while (performance.now() < endAt) {
+      const begin = performance.now();
+      const measured = begin >= measureFrom;
+      await timedLoop(run, api, begun++, begin, measured, measureFrom, endAt);
+    }
+  });
+  return run;
+}
+
+/** From now: the warm-up, then the measured seconds. */
+function measureWindow(args: Args): { t0: number; measureFrom: number; endAt: number } {
   const t0 = performance.now();
   const measureFrom = t0 + args.warmup * 1000;
-  const endAt = measureFrom + args.seconds * 1000;
-  let begun = 0;
-  await Promise.all(
-    learners.map(async (l, i) => {
-      const api = new Api(be, l);
-      // Stagger the starts over the first second.
-      await sleep((i * 1000) / learners.length);
-      while (performance.now() < endAt) {
-        const begin = performance.now();
-        const measured = begin >= measureFrom;
-        await timedLoop(run, api, begun++, begin, measured, measureFrom, endAt);
-      }
-    }),
-  );
-  return run;
+  return { t0, measureFrom, endAt: measureFrom + args.seconds * 1000 };
+}
+
+/** Every learner at once, each with its own connection to the backend. */
+async function eachLearner(
+  be: BackendProcess,
+  learners: Learner[],
+  body: (api: Api, index: number) => Promise<void>,
+): Promise<void> {
+  await Promise.all(learners.map((l, i) => body(new Api(be, l), i)));
 }
 
 function emptyRun(): Run {
